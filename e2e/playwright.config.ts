@@ -1,0 +1,61 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
+import { DEMO_PASSWORD } from './demo_accounts.ts';
+
+// Unusual ports so that a developer's own server on 8080/8081 is never reused or disturbed.
+const PORT = Number(process.env.E2E_PORT ?? 18080);
+const CHAT_PORT = PORT + 1;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+const appIndex = join(import.meta.dirname, '..', 'app', 'dist', 'index.html');
+if (!existsSync(appIndex)) {
+  throw new Error(
+    `The built app is missing (${appIndex}). Run "npm run build -w app" first, or use "npm run test:e2e" from the repository root, which builds it.`,
+  );
+}
+
+// Workers load this file too but only read the browser settings; the runner alone owns the
+// server and its fresh database.
+const isRunner = process.env.TEST_WORKER_INDEX === undefined;
+const dataDir = isRunner ? mkdtempSync(join(tmpdir(), 'tavrello-e2e-')) : '';
+if (isRunner) process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.e2e.ts',
+  outputDir: 'artifacts/test-results',
+  fullyParallel: true,
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  forbidOnly: Boolean(process.env.CI),
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: ORIGIN,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] },
+    viewport: { width: 400, height: 860 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'node ../server/src/main.ts',
+    url: `${ORIGIN}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      CHAT_PORT: String(CHAT_PORT),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
+  },
+});

@@ -1,0 +1,307 @@
+// Bundle sizes and start-up timings of the built app, served by the real backend, in headless
+// Chromium. Prints figures only; run through `npm run bench`, which builds the app first.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  demoAccount,
+  type DemoAccount,
+} from '../e2e/demo_accounts.ts';
+import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const APP_INDEX = join(ROOT, 'app', 'dist', 'index.html');
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const JS_GOAL_KB = 250;
+const VIEWPORT = { width: 400, height: 860 };
+const SERVER_START_TIMEOUT_MS = 60_000;
+
+type AssetKind = 'js' | 'css';
+
+interface Asset {
+  path: string;
+  kind: AssetKind;
+  raw: number;
+  gzip: number;
+}
+
+interface Backend {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + SERVER_START_TIMEOUT_MS;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`the backend exited before listening (code ${child.exitCode})`);
+    try {
+      const res = await fetch(`${origin}/`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the backend did not answer on ${origin} within ${SERVER_START_TIMEOUT_MS} ms`);
+}
+
+async function startBackend(): Promise<Backend> {
+  const port = await freePort();
+  let chatPort = await freePort();
+  while (chatPort === port) chatPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exit = once(child, 'exit');
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exit;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHttp(origin, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop };
+}
+
+function assetKind(contentType: string, resourceType: string, path: string): AssetKind | null {
+  if (resourceType === 'stylesheet' || contentType.includes('text/css') || path.endsWith('.css')) {
+    return 'css';
+  }
+  if (resourceType === 'script' || contentType.includes('javascript') || /\.m?js$/.test(path)) {
+    return 'js';
+  }
+  return null;
+}
+
+/** Records every JS and CSS response of the page with its gzip -9 size. */
+function recordAssets(page: Page): { settled(): Promise<Map<string, Asset>> } {
+  const assets = new Map<string, Asset>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    const kind = assetKind(
+      response.headers()['content-type'] ?? '',
+      response.request().resourceType(),
+      path,
+    );
+    if (!kind || response.status() !== 200) return;
+    pending.push(
+      response.body().then((body) => {
+        assets.set(path, {
+          path,
+          kind,
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        });
+      }),
+    );
+  });
+  return {
+    async settled() {
+      await Promise.all(pending);
+      return assets;
+    },
+  };
+}
+
+async function openSignIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await emailField(page).waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+async function submitSignIn(page: Page, account: DemoAccount): Promise<void> {
+  await emailField(page).fill(account.email);
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await signInButton(page).click();
+  await page.waitForURL((url) => url.pathname === account.home);
+  await page.waitForLoadState('networkidle');
+}
+
+async function withContext<T>(
+  browser: Browser,
+  run: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    return await run(context, await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInAssets(browser: Browser, origin: string): Promise<Asset[]> {
+  return withContext(browser, async (_context, page) => {
+    const recorder = recordAssets(page);
+    await openSignIn(page, origin);
+    return [...(await recorder.settled()).values()];
+  });
+}
+
+/** The chunks a role loads after signing in, beyond what the sign-in screen already loaded. */
+async function roleAssets(
+  browser: Browser,
+  origin: string,
+  account: DemoAccount,
+): Promise<Asset[]> {
+  return withContext(browser, async (_context, page) => {
+    const recorder = recordAssets(page);
+    await openSignIn(page, origin);
+    const before = new Set((await recorder.settled()).keys());
+    await submitSignIn(page, account);
+    return [...(await recorder.settled()).values()].filter((a) => !before.has(a.path));
+  });
+}
+
+interface RunTimes {
+  signInReady: number;
+  roleHome: number;
+}
+
+async function timedRun(browser: Browser, origin: string): Promise<RunTimes> {
+  const student = demoAccount('student');
+  return withContext(browser, async (context, page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const navStart = performance.now();
+    await page.goto(`${origin}/login`, { waitUntil: 'commit' });
+    // a trial click waits until the field is visible, stable, enabled and hit by pointer events
+    await emailField(page).click({ trial: true });
+    const signInReady = performance.now() - navStart;
+
+    await emailField(page).fill(student.email);
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await signInButton(page).click({ trial: true });
+    const pressStart = performance.now();
+    await signInButton(page).click();
+    await shellItem(page, 'Home').waitFor();
+    const roleHome = performance.now() - pressStart;
+    return { signInReady, roleHome };
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function sum(assets: readonly Asset[], kind: AssetKind, field: 'raw' | 'gzip'): number {
+  return assets.filter((a) => a.kind === kind).reduce((total, a) => total + a[field], 0);
+}
+
+function printAssets(assets: readonly Asset[], indent: string): void {
+  const sorted = [...assets].sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
+  for (const a of sorted) {
+    console.log(
+      `${indent}${a.kind.padEnd(4)}${kb(a.gzip).padStart(10)} gzip ${kb(a.raw).padStart(10)} raw  ${a.path}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(APP_INDEX)) {
+    throw new Error(
+      `The built app is missing (${APP_INDEX}). Run "npm run bench", which builds it first.`,
+    );
+  }
+  const backend = await startBackend();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: CHROMIUM_PATH,
+      headless: true,
+      args: [...CHROMIUM_ARGS],
+    });
+    console.log(`Tavrello benchmark: app/dist served by the backend at ${backend.origin}`);
+    console.log(
+      `Chromium ${browser.version()} headless; kB = 1000 bytes; gzip = node:zlib level 9 of each body\n`,
+    );
+
+    const signIn = await signInAssets(browser, backend.origin);
+    console.log('1. Sizes');
+    console.log('Sign-in screen ("/login", every JS and CSS response):');
+    console.log(
+      `  JS  ${kb(sum(signIn, 'js', 'gzip'))} gzip (${kb(sum(signIn, 'js', 'raw'))} raw)   goal: sign-in screen JS ≤ ${JS_GOAL_KB} KB gzip`,
+    );
+    console.log(
+      `  CSS ${kb(sum(signIn, 'css', 'gzip'))} gzip (${kb(sum(signIn, 'css', 'raw'))} raw)`,
+    );
+    printAssets(signIn, '    ');
+
+    console.log('Role chunks (loaded in addition after signing in, recorded from the network):');
+    for (const account of DEMO_ACCOUNTS) {
+      const assets = await roleAssets(browser, backend.origin, account);
+      console.log(
+        `  ${account.role.padEnd(8)}JS ${kb(sum(assets, 'js', 'gzip'))} gzip, CSS ${kb(sum(assets, 'css', 'gzip'))} gzip`,
+      );
+      printAssets(assets, '    ');
+    }
+
+    const runs: RunTimes[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timedRun(browser, backend.origin));
+    const report = (label: string, values: number[]) =>
+      console.log(`  ${label}: median ${ms(median(values))}  (runs: ${values.map(ms).join(', ')})`);
+    console.log(
+      `\n2. Timings, ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} runs, each in a fresh context (cold cache)`,
+    );
+    report(
+      '(a) navigation to "/login" until the e-mail field is ready for input',
+      runs.map((r) => r.signInReady),
+    );
+    report(
+      '(b) "Sign In" (student) until the bottom bar\'s "Home" is visible',
+      runs.map((r) => r.roleHome),
+    );
+  } finally {
+    await browser?.close();
+    await backend.stop();
+  }
+}
+
+await main();
