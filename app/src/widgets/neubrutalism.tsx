@@ -1,0 +1,204 @@
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { AppColors, Greys, argb, sameColor, withOpacity } from '../config/app_colors';
+
+type SxArray = Extract<SxProps<Theme>, readonly unknown[]>;
+
+function sxList(sx: SxProps<Theme> | undefined): SxArray {
+  if (sx === undefined) return [];
+  return (Array.isArray(sx) ? sx : [sx]) as SxArray;
+}
+
+function insets(padding: number | string): string {
+  return typeof padding === 'number' ? `${padding}px` : padding;
+}
+
+export interface NeuCardProps {
+  children: ReactNode;
+  /** Space between the edge and the content: pixels on every side, or a CSS padding. */
+  padding?: number | string;
+  /** Fill; by default the dark card colour (dark theme) or white (light theme). */
+  color?: string;
+  /** Makes the whole card tappable. */
+  onTap?: () => void;
+  /** Layout only (margins, width); the look is the card's own. */
+  sx?: SxProps<Theme>;
+}
+
+/** The soft, rounded card with two stacked shadows. */
+export function NeuCard({ children, padding = 16, color, onTap, sx }: NeuCardProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const black = AppColors.black;
+  // CSS paints the first shadow on top, so the list is reversed to draw the wide one first.
+  const shadows = [
+    `0 4px 6px 0 ${withOpacity(black, dark ? 20 : 2)}`,
+    `0 10px 30px 0 ${withOpacity(black, dark ? 30 : 5)}`,
+  ].join(', ');
+  const look = {
+    display: 'block',
+    boxSizing: 'border-box',
+    borderRadius: '20px',
+    backgroundColor: color ?? (dark ? AppColors.darkCard : AppColors.white),
+    border: `1px solid ${dark ? withOpacity(AppColors.white, 5) : withOpacity(black, 3)}`,
+    boxShadow: shadows,
+    padding: insets(padding),
+  } as const;
+
+  if (!onTap) {
+    return <Box sx={[look, ...sxList(sx)]}>{children}</Box>;
+  }
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onTap}
+      sx={[look, { width: '100%', textAlign: 'inherit', font: 'inherit' }, ...sxList(sx)]}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+export interface NeuButtonProps {
+  text: string;
+  /** What a tap does; without it the button is inert but looks the same. */
+  onPressed?: () => void;
+  /** Fill colour; royal blue (exactly) is drawn as the brand gradient. */
+  color?: string;
+  /** Label colour; white by default. */
+  textColor?: string;
+  /** Layout only (margins, width); the look is the button's own. */
+  sx?: SxProps<Theme>;
+}
+
+/** The rounded, shadowed button with a centred label. */
+export function NeuButton({
+  text,
+  onPressed,
+  color = AppColors.royalBlue,
+  textColor = AppColors.white,
+  sx,
+}: NeuButtonProps) {
+  const theme = useTheme();
+  const gradient = sameColor(color, AppColors.royalBlue);
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      disabled={!onPressed}
+      sx={[
+        {
+          borderRadius: '16px',
+          padding: '16px 32px',
+          backgroundColor: gradient ? undefined : color,
+          backgroundImage: gradient ? AppColors.brandGradient : undefined,
+          boxShadow: `0 8px 16px 0 ${withOpacity(color, 30)}`,
+          color: textColor,
+          fontFamily: theme.typography.fontFamily,
+          fontSize: '16px',
+          fontWeight: 700,
+          letterSpacing: '0.5px',
+          lineHeight: 1.25,
+          textAlign: 'center',
+        },
+        ...sxList(sx),
+      ]}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+type DataAttributes = { [key: `data-${string}`]: string | undefined };
+
+export interface NeuTextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The floating label. */
+  label: string;
+  /** Password entry: hidden text, no autocorrection or capitalisation. */
+  obscureText?: boolean;
+  /** Visible lines; more than one makes a multi-line field. */
+  maxLines?: number;
+  /** Enter in a single-line field. */
+  onSubmitted?: () => void;
+  /** Attributes of the input element itself (name, autoComplete, inputMode, test ids). */
+  inputProps?: InputHTMLAttributes<HTMLInputElement> & DataAttributes;
+  /** Layout only (margins, width); the look is the field's own. */
+  sx?: SxProps<Theme>;
+}
+
+/** The labelled input with a faint fill and a one-pixel outline. */
+export function NeuTextField({
+  value,
+  onChange,
+  label,
+  obscureText = false,
+  maxLines = 1,
+  onSubmitted,
+  inputProps,
+  sx,
+}: NeuTextFieldProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const multiline = maxLines > 1;
+  const fill = dark ? withOpacity(AppColors.white, 2) : Greys.grey50;
+  const outline = dark ? withOpacity(AppColors.white, 10) : Greys.grey300;
+  const labelColor = dark ? Greys.grey400 : Greys.grey600;
+  const textColor = dark ? AppColors.white : argb(0xdd000000);
+  const secret = obscureText
+    ? { type: 'password', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }
+    : {};
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || multiline || event.nativeEvent.isComposing) return;
+    if (onSubmitted) {
+      event.preventDefault();
+      onSubmitted();
+    }
+  };
+
+  return (
+    <TextField
+      variant="filled"
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      multiline={multiline}
+      rows={multiline ? maxLines : undefined}
+      fullWidth
+      slotProps={{
+        input: { disableUnderline: true },
+        htmlInput: { ...inputProps, ...secret },
+      }}
+      sx={[
+        {
+          '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused':
+            {
+              borderRadius: '16px',
+              backgroundColor: fill,
+            },
+          '& .MuiFilledInput-root': {
+            border: `1px solid ${outline}`,
+            padding: multiline ? '30px 20px 14px' : 0,
+          },
+          '& .MuiFilledInput-input': {
+            padding: multiline ? 0 : '30px 20px 14px',
+            fontWeight: 500,
+            color: textColor,
+          },
+          '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
+            color: labelColor,
+            fontWeight: 500,
+          },
+          '& .MuiInputLabel-root': { transform: 'translate(21px, 23px) scale(1)' },
+          '& .MuiInputLabel-root.MuiInputLabel-shrink': {
+            transform: 'translate(21px, 11px) scale(0.75)',
+          },
+        },
+        ...sxList(sx),
+      ]}
+    />
+  );
+}
