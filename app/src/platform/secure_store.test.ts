@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { createWebSecureStore } from './secure_store';
+
+let databaseCount = 0;
+const freshName = () => `secure_store_test_${++databaseCount}`;
+
+function readRaw(databaseName: string, storeName: string, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(databaseName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction(storeName).objectStore(storeName).get(key);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result);
+      };
+    };
+  });
+}
+
+function writeRaw(databaseName: string, storeName: string, key: string, value: unknown) {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open(databaseName);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction(storeName, 'readwrite');
+      transaction.objectStore(storeName).put(value, key);
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+describe('web secure store', () => {
+  it('reads back what it stored, and null for a key never stored', async () => {
+    const store = createWebSecureStore(freshName());
+    await store.set('jwt_token', 'token-ä-✓');
+    await store.set('user_role', 'teacher');
+    await store.set('user_role', 'admin');
+
+    expect(await store.get('jwt_token')).toBe('token-ä-✓');
+    expect(await store.get('user_role')).toBe('admin');
+    expect(await store.get('user_id')).toBeNull();
+  });
+
+  it('keeps values across store instances, as across launches', async () => {
+    const name = freshName();
+    await createWebSecureStore(name).set('jwt_token', 'abc');
+    expect(await createWebSecureStore(name).get('jwt_token')).toBe('abc');
+  });
+
+  it('keeps only ciphertext and a non-extractable key in IndexedDB', async () => {
+    const name = freshName();
+    await createWebSecureStore(name).set('jwt_token', 'secret-token-value');
+
+    const sealed = await readRaw(name, 'values', 'jwt_token');
+    const storedBytes = new Uint8Array((sealed as { data: ArrayBuffer }).data);
+    expect(new TextDecoder().decode(storedBytes)).not.toContain('secret-token-value');
+
+    const key = await readRaw(name, 'keys', 'session');
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect((key as CryptoKey).extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
+  });
+
+  it('clear removes every value', async () => {
+    const store = createWebSecureStore(freshName());
+    await store.set('jwt_token', 'abc');
+    await store.set('user_email', 'a@b.test');
+    await store.clear();
+    expect(await store.get('jwt_token')).toBeNull();
+    expect(await store.get('user_email')).toBeNull();
+  });
+
+  it('refuses a sealed value moved under another name', async () => {
+    const name = freshName();
+    const store = createWebSecureStore(name);
+    await store.set('user_role', 'student');
+    await writeRaw(name, 'values', 'jwt_token', await readRaw(name, 'values', 'user_role'));
+    await expect(store.get('jwt_token')).rejects.toThrow();
+  });
+
+  it('two stores that start at once (two tabs) end up sharing one key', async () => {
+    const name = freshName();
+    const [first, second] = [createWebSecureStore(name), createWebSecureStore(name)];
+    await Promise.all([first.set('jwt_token', 't'), second.set('user_role', 'parent')]);
+    const fresh = createWebSecureStore(name);
+    expect(await fresh.get('jwt_token')).toBe('t');
+    expect(await fresh.get('user_role')).toBe('parent');
+  });
+});
