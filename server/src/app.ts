@@ -1,0 +1,69 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { Database } from './db/connection.ts';
+import { createTokens } from './http/auth.ts';
+import { installErrorHandler } from './http/envelope.ts';
+import { installRouteGuards } from './http/guards.ts';
+import { installStaticFiles } from './http/static_files.ts';
+import { installValidators } from './http/validation.ts';
+import { registerRoutes } from './routes/index.ts';
+
+/** Where log lines go; a pino destination. Tests pass one to read the log. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+export interface BuildOptions {
+  logStream?: LogDestination;
+}
+
+// Secrets that must never reach the log, wherever a serializer or a call puts them.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'fcm_token',
+  'jwtSecret',
+  '*.password',
+  '*.token',
+  '*.fcm_token',
+  '*.jwtSecret',
+];
+
+const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
+
+/** The whole HTTP server, ready to listen. */
+export async function buildApp(
+  config: Config,
+  db: Database,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    },
+  });
+  const tokens = createTokens(config);
+
+  installValidators(app);
+  installErrorHandler(app);
+  installRouteGuards(app, { db, tokens });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...config.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  await installStaticFiles(app, config);
+  await registerRoutes(app, { config, db, tokens });
+  return app;
+}

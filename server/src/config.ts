@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  chatPort: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** Never log this. */
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  corsOrigins: readonly string[];
+  appDir: string;
+  uploadsDir: string;
+  logLevel: LogLevel;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: readonly string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+    this.problems = problems;
+  }
+}
+
+const MIN_SECRET_LENGTH = 32;
+const SECRET_FILE = 'jwt_secret';
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const TTL_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400, w: 604_800 };
+
+/**
+ * Copies the variables of an env file into `env`, keeping any that are already set,
+ * so the real environment always wins. A missing file is not an error.
+ */
+export function loadEnvFile(path: string, env: Record<string, string | undefined>): void {
+  if (!existsSync(path)) return;
+  const parsed = parseEnv(readFileSync(path, 'utf8'));
+  for (const [key, value] of Object.entries(parsed)) {
+    if (env[key] === undefined && value !== undefined) env[key] = value;
+  }
+}
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parsePort(raw: string | undefined, fallback: number, name: string, problems: string[]) {
+  if (raw === undefined) return fallback;
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 0 && port <= 65_535)) {
+    problems.push(`${name} must be a port number from 0 to 65535`);
+    return fallback;
+  }
+  return port;
+}
+
+/** '7d', '12h', '30m', '45s' or a plain number of seconds. */
+export function parseDuration(raw: string): number | null {
+  const match = /^(\d+)\s*([smhdw]?)$/.exec(raw.trim().toLowerCase());
+  if (match === null) return null;
+  const seconds = Number(match[1]) * (TTL_UNITS[match[2] ?? ''] ?? NaN);
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+function parseOrigins(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins: string[] = [];
+  for (const item of raw.split(',')) {
+    const text = item.trim().replace(/\/$/, '');
+    if (text === '') continue;
+    let origin: string | null = null;
+    try {
+      const url = new URL(text);
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text) {
+        origin = url.origin;
+      }
+    } catch {
+      origin = null;
+    }
+    if (origin === null)
+      problems.push(`CORS_ORIGINS: "${text}" is not an origin such as https://example.org`);
+    else origins.push(origin);
+  }
+  return origins;
+}
+
+/** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
+function storedSecret(dataDir: string): string {
+  const path = join(dataDir, SECRET_FILE);
+  if (!existsSync(path)) {
+    try {
+      writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process may have created it first; then read theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  const secret = readFileSync(path, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError([`${path} holds no usable secret; delete it to have a new one made`]);
+  }
+  return secret;
+}
+
+/** ':memory:' and file: URLs pass unchanged; a plain path is taken from the working folder. */
+function databaseUrl(raw: string | undefined, dataDir: string, path: (raw: string) => string) {
+  if (raw === undefined) return join(dataDir, 'tavrello.db');
+  return raw === ':memory:' || raw.startsWith('file:') ? raw : path(raw);
+}
+
+/**
+ * Builds the settings from `env`, creating the data and uploads folders and, when
+ * JWT_SECRET is unset, the stored secret. Relative paths are taken from `cwd`.
+ */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const problems: string[] = [];
+  const path = (raw: string) => (isAbsolute(raw) ? raw : resolve(cwd, raw));
+
+  const port = parsePort(setting(env, 'PORT'), 8080, 'PORT', problems);
+  const chatPort = parsePort(setting(env, 'CHAT_PORT'), 8081, 'CHAT_PORT', problems);
+  const host = setting(env, 'HOST') ?? '0.0.0.0';
+
+  const ttlRaw = setting(env, 'TOKEN_TTL') ?? '7d';
+  const tokenTtlSeconds = parseDuration(ttlRaw) ?? 0;
+  if (tokenTtlSeconds === 0) {
+    problems.push(
+      'TOKEN_TTL must be a positive duration such as 7d, 12h, 30m or a number of seconds',
+    );
+  }
+
+  const logLevelRaw = (setting(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw) ?? 'info';
+  if (logLevel !== logLevelRaw) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const demoPassword = env['DEMO_PASSWORD'] ?? 'demo1234';
+  if (demoPassword === '') problems.push('DEMO_PASSWORD must not be empty');
+
+  const givenSecret = setting(env, 'JWT_SECRET');
+  if (givenSecret !== undefined && givenSecret.length < MIN_SECRET_LENGTH) {
+    problems.push(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+
+  const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
+  const uploadsDir = path(setting(env, 'UPLOADS_DIR') ?? join(dataDir, 'uploads'));
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(uploadsDir, { recursive: true });
+
+  return {
+    port,
+    chatPort,
+    host,
+    dataDir,
+    databaseUrl: databaseUrl(setting(env, 'DATABASE_URL'), dataDir, path),
+    jwtSecret: givenSecret ?? storedSecret(dataDir),
+    tokenTtlSeconds,
+    demoPassword,
+    corsOrigins,
+    appDir: path(setting(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
+    uploadsDir,
+    logLevel,
+  };
+}

@@ -1,0 +1,116 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface OkBody<T> {
+  success: true;
+  data?: T;
+  message?: string;
+}
+
+export interface FailBody {
+  success: false;
+  message: string;
+}
+
+/** The success envelope; leave `data` undefined for a message-only answer. */
+export function ok<T>(data: T, message?: string): OkBody<T> {
+  const body: OkBody<T> = { success: true };
+  if (data !== undefined) body.data = data;
+  if (message !== undefined) body.message = message;
+  return body;
+}
+
+export function fail(message: string): FailBody {
+  return { success: false, message };
+}
+
+/** Thrown by handlers and guards; its message is shown to the user as is. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+  }
+}
+
+export const NOT_FOUND_MESSAGE = 'Not found';
+export const INTERNAL_ERROR_MESSAGE = 'Internal server error';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+const ARTICLE_AN = new Set(['integer', 'object', 'array']);
+
+function typeMessage(type: unknown): string {
+  const names = (Array.isArray(type) ? type : [type]).map(String);
+  return `must be ${names.map((n) => `${ARTICLE_AN.has(n) ? 'an' : 'a'} ${n}`).join(' or ')}`;
+}
+
+/** "email: must be a string", from the first schema issue of a request part. */
+export function validationMessage(issue: ValidationIssue, part: string): string {
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const at = (name: unknown) => (path === '' ? String(name) : `${path}.${String(name)}`);
+  switch (issue.keyword) {
+    case 'required':
+      return `${at(issue.params['missingProperty'])}: is required`;
+    case 'additionalProperties':
+      return `${at(issue.params['additionalProperty'])}: is not allowed`;
+    case 'type':
+      return `${path || part}: ${typeMessage(issue.params['type'])}`;
+    default:
+      return `${path || part}: ${issue.message ?? 'is invalid'}`;
+  }
+}
+
+function isHttpError(error: unknown): error is HttpError {
+  return error instanceof HttpError;
+}
+
+function clientError(error: FastifyError): { status: number; message: string } | null {
+  if (error.validation !== undefined && error.validation.length > 0) {
+    const part = error.validationContext ?? 'body';
+    return {
+      status: 400,
+      message: validationMessage(error.validation[0] as ValidationIssue, part),
+    };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, message: 'Malformed JSON body' };
+  }
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return { status: 400, message: 'Request body is empty' };
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    // Library errors carry technical wording; the status name is enough for the app.
+    return { status, message: STATUS_CODES[status] ?? 'Bad request' };
+  }
+  return null;
+}
+
+export function replyNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(fail(NOT_FOUND_MESSAGE));
+}
+
+/** One error handler for the whole server: every failure leaves as the failure envelope. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isHttpError(error)) {
+      request.log.info({ statusCode: error.statusCode }, error.message);
+      return reply.code(error.statusCode).send(fail(error.message));
+    }
+    const known = clientError(error);
+    if (known !== null) {
+      request.log.info({ statusCode: known.status, code: error.code }, known.message);
+      return reply.code(known.status).send(fail(known.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail(INTERNAL_ERROR_MESSAGE));
+  });
+}

@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { replyNotFound } from './envelope.ts';
+import { API_PREFIX, isUnder } from './guards.ts';
+
+export const UPLOADS_PREFIX = '/uploads';
+const ASSETS_CACHE = 'public, max-age=31536000, immutable';
+
+interface StaticSettings {
+  appDir: string;
+  uploadsDir: string;
+}
+
+/** A stored file name below the uploads folder: no dot segments, hidden names or odd bytes. */
+function safeRelativePath(raw: string): string | null {
+  if (raw === '' || raw.length > 1024 || /[\\\0]/.test(raw)) return null;
+  const segments = raw.split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return null;
+  return segments.join('/');
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Uploaded files (profile photos under the API, thumbnails and materials at the
+ * origin), the built app with its index.html fallback, and the 404 answer.
+ */
+export async function installStaticFiles(app: FastifyInstance, settings: StaticSettings) {
+  const indexFile = join(settings.appDir, 'index.html');
+  const built = existsSync(indexFile);
+
+  // Set before the plugins below, which fall back to it for files they do not have.
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request);
+    const appLocation =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isUnder(path, API_PREFIX) &&
+      !isUnder(path, UPLOADS_PREFIX) &&
+      acceptsHtml(request);
+    if (!appLocation) return replyNotFound(reply);
+    if (!built) return notBuilt(reply);
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html', settings.appDir, { cacheControl: false });
+  });
+
+  // Decorates reply.sendFile; the routes below do their own path checks first.
+  await app.register(fastifyStatic, { root: settings.uploadsDir, serve: false });
+
+  const sendUpload = (
+    request: FastifyRequest<{ Params: { '*': string } }>,
+    reply: FastifyReply,
+  ) => {
+    const file = safeRelativePath(request.params['*']);
+    if (file === null) return replyNotFound(reply);
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.sendFile(file, settings.uploadsDir, { index: false, dotfiles: 'deny' });
+  };
+  app.get(`${API_PREFIX}${UPLOADS_PREFIX}/*`, { config: { policy: 'public' } }, sendUpload);
+  app.get(`${UPLOADS_PREFIX}/*`, sendUpload);
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const inAssets = relative(settings.appDir, path).startsWith(`assets${sep}`);
+        reply.header('cache-control', inAssets ? ASSETS_CACHE : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => notBuilt(reply));
+  }
+}
+
+function notBuilt(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .type('text/plain; charset=utf-8')
+    .send('The app is not built yet. Run `npm run build` in the repository, then reload.\n');
+}

@@ -1,0 +1,67 @@
+import { verifySignInPassword } from '../auth/passwords.ts';
+import { HttpError } from '../http/envelope.ts';
+import { LoginThrottle } from '../http/login_throttle.ts';
+import type { RouteModule } from './index.ts';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+const MAX_FAILURES = 5;
+const WINDOW_MS = 15 * 60 * 1000;
+const INVALID_CREDENTIALS = 'Invalid email or password';
+
+export const authRoutes: RouteModule = async (app, { db, tokens }) => {
+  const throttle = new LoginThrottle({ maxFailures: MAX_FAILURES, windowMs: WINDOW_MS });
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login.php',
+    { config: { policy: 'public' }, schema: { body: loginBody } },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const wait = throttle.retryAfterSeconds(email);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        const minutes = Math.ceil(wait / 60);
+        throw new HttpError(
+          429,
+          `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+
+      const user =
+        email === ''
+          ? undefined
+          : await db
+              .selectFrom('users')
+              .select(['id', 'role', 'name', 'email', 'password_hash', 'is_active'])
+              .where('email', '=', email)
+              .executeTakeFirst();
+      // Unknown e-mails still cost one full verification, so both answers take as long.
+      const valid = await verifySignInPassword(request.body.password, user?.password_hash ?? null);
+      if (user === undefined || !valid) {
+        throttle.recordFailure(email);
+        throw new HttpError(401, INVALID_CREDENTIALS);
+      }
+      // Checked after the password, so the answer tells nothing to someone without it.
+      if (user.is_active !== 1) throw new HttpError(403, 'Your account has been deactivated');
+
+      throttle.clear(email);
+      return {
+        success: true,
+        token: await tokens.sign(user.id),
+        user: { id: user.id, role: user.role, name: user.name, email: user.email },
+      };
+    },
+  );
+};

@@ -1,0 +1,33 @@
+import { ok } from '../http/envelope.ts';
+import { currentUser } from '../http/guards.ts';
+import type { RouteModule } from './index.ts';
+
+interface TokenBody {
+  fcm_token: string;
+}
+
+const tokenBody = {
+  type: 'object',
+  required: ['fcm_token'],
+  properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+export const pushRoutes: RouteModule = async (app, { db }) => {
+  app.post<{ Body: TokenBody }>(
+    '/update_fcm_token.php',
+    { config: { policy: 'signed_in' }, schema: { body: tokenBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const now = new Date().toISOString();
+      // A device token belongs to whoever signed in on that device last.
+      await db
+        .insertInto('push_tokens')
+        .values({ user_id: user.id, token: request.body.fcm_token, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.column('token').doUpdateSet({ user_id: user.id, updated_at: now }),
+        )
+        .execute();
+      return ok(undefined, 'Token updated');
+    },
+  );
+};
