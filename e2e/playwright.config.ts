@@ -10,7 +10,8 @@ const PORT = Number(process.env.E2E_PORT ?? 18080);
 const CHAT_PORT = PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-const appIndex = join(import.meta.dirname, '..', 'app', 'dist', 'index.html');
+const appDir = join(import.meta.dirname, '..', 'app', 'dist');
+const appIndex = join(appDir, 'index.html');
 if (!existsSync(appIndex)) {
   throw new Error(
     `The built app is missing (${appIndex}). Run "npm run build -w app" first, or use "npm run test:e2e" from the repository root, which builds it.`,
@@ -53,7 +54,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(PORT),
       CHAT_PORT: String(CHAT_PORT),
+      // every path the server writes to is spelled out, so a developer's own settings never leak in
       DATA_DIR: dataDir,
+      DATABASE_URL: join(dataDir, 'tavrello.db'),
+      UPLOADS_DIR: join(dataDir, 'uploads'),
+      APP_DIR: appDir,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
     },

@@ -18,7 +18,8 @@ import {
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
 
 const ROOT = join(import.meta.dirname, '..');
-const APP_INDEX = join(ROOT, 'app', 'dist', 'index.html');
+const APP_DIR = join(ROOT, 'app', 'dist');
+const APP_INDEX = join(APP_DIR, 'index.html');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 250;
@@ -80,6 +81,9 @@ async function startBackend(): Promise<Backend> {
       PORT: String(port),
       CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
+      DATABASE_URL: join(dataDir, 'tavrello.db'),
+      UPLOADS_DIR: join(dataDir, 'uploads'),
+      APP_DIR,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
     },
