@@ -1,0 +1,41 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { DB } from './schema.ts';
+
+export type Database = Kysely<DB>;
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/** Turns ':memory:', a plain path, 'file:relative/path' or 'file:///absolute/path' into a path. */
+export function sqlitePath(url: string): string {
+  if (url === ':memory:') return url;
+  if (url.startsWith('file://')) return fileURLToPath(url);
+  if (url.startsWith('file:')) {
+    const rest = url.slice('file:'.length);
+    const query = rest.indexOf('?');
+    return decodeURIComponent(query === -1 ? rest : rest.slice(0, query));
+  }
+  return url;
+}
+
+export function openDatabase(url: string): Database {
+  const path = sqlitePath(url);
+  if (path === '') throw new Error('The database URL names no file');
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+
+  const sqlite = new SqliteDatabase(path);
+  try {
+    // WAL lets readers carry on while a write is under way.
+    if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

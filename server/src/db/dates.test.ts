@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, addMonths, localDay, parseDay, weekday } from './dates.ts';
+
+describe('calendar days', () => {
+  it('takes the local day of an instant', () => {
+    expect(localDay(new Date(2026, 2, 7, 23, 59))).toBe('2026-03-07');
+    expect(localDay(new Date(2026, 0, 1, 0, 0))).toBe('2026-01-01');
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '2026-2-3', '26-02-03', '2026-02-03T00:00', ''])(
+    'rejects %j as a day',
+    (text) => {
+      expect(parseDay(text)).toBeNull();
+    },
+  );
+
+  it('accepts 29 February only in leap years', () => {
+    expect(parseDay('2028-02-29')).toEqual({ year: 2028, month: 2, day: 29 });
+    expect(parseDay('2027-02-29')).toBeNull();
+  });
+
+  it.each([
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2026-03-01', -1, '2026-02-28'],
+    ['2026-01-10', -56, '2025-11-15'],
+    ['2026-03-29', 1, '2026-03-30'],
+  ])('%s plus %i days is %s', (day, days, expected) => {
+    expect(addDays(day, days)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2028-01-31', 1, '2028-02-29'],
+    ['2026-01-31', 2, '2026-03-31'],
+    ['2026-11-15', 3, '2027-02-15'],
+    ['2026-03-31', -1, '2026-02-28'],
+  ])('%s plus %i months is %s', (day, months, expected) => {
+    expect(addMonths(day, months)).toBe(expected);
+  });
+
+  it('names weekdays from Sunday = 0', () => {
+    expect(weekday('2024-01-01')).toBe(1);
+    expect(weekday('2026-03-08')).toBe(0);
+  });
+
+  it('refuses arithmetic on a text that is no day', () => {
+    expect(() => addDays('31/03/2026', 1)).toThrow(RangeError);
+  });
+});

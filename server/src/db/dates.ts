@@ -1,0 +1,60 @@
+// Calendar days are 'YYYY-MM-DD' texts; the institute's day is the server's local day.
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function format(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** The local calendar day of an instant. */
+export function localDay(at: Date = new Date()): string {
+  return format(at.getFullYear(), at.getMonth() + 1, at.getDate());
+}
+
+/** Parses a real calendar day ('2026-02-30' is rejected); null when it is not one. */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  const match = DAY.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+function mustParse(text: string): { year: number; month: number; day: number } {
+  const parsed = parseDay(text);
+  if (parsed === null) throw new RangeError(`Not a calendar day: ${text}`);
+  return parsed;
+}
+
+export function addDays(day: string, days: number): string {
+  const { year, month, day: d } = mustParse(day);
+  const moved = new Date(Date.UTC(year, month - 1, d + days));
+  return format(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
+}
+
+/** Same day of a later month, kept inside that month (31 January + 1 month = 28 or 29 February). */
+export function addMonths(day: string, months: number): string {
+  const { year, month, day: d } = mustParse(day);
+  const target = new Date(Date.UTC(year, month - 1 + months, 1));
+  const lastDay = new Date(
+    Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0),
+  ).getUTCDate();
+  return format(target.getUTCFullYear(), target.getUTCMonth() + 1, Math.min(d, lastDay));
+}
+
+/** 0 = Sunday ... 6 = Saturday. */
+export function weekday(day: string): number {
+  const { year, month, day: d } = mustParse(day);
+  return new Date(Date.UTC(year, month - 1, d)).getUTCDay();
+}

@@ -1,0 +1,328 @@
+import type { Generated } from 'kysely';
+
+// Conventions for every table:
+// - money is integer paise (`*_paise`), never a float;
+// - calendar days are 'YYYY-MM-DD' text; instants are ISO 8601 UTC text from Date#toISOString();
+// - flags are integers 0/1.
+
+export const ROLES = ['student', 'parent', 'teacher', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const BATCH_KINDS = ['group', 'one_on_one'] as const;
+export type BatchKind = (typeof BATCH_KINDS)[number];
+
+export const ENROLLMENT_STATUSES = ['active', 'completed', 'dropped'] as const;
+export type EnrollmentStatus = (typeof ENROLLMENT_STATUSES)[number];
+
+export const FEE_KINDS = ['installment', 'manual'] as const;
+export type FeeKind = (typeof FEE_KINDS)[number];
+
+// 'overdue' is not stored: it is an unpaid fee whose due_date lies before today.
+export const FEE_STATUSES = ['pending', 'partial', 'paid'] as const;
+export type FeeStatus = (typeof FEE_STATUSES)[number];
+
+export const PAYMENT_ORDER_STATUSES = ['created', 'paid', 'failed'] as const;
+export type PaymentOrderStatus = (typeof PAYMENT_ORDER_STATUSES)[number];
+
+export const PAYMENT_METHODS = ['online', 'offline'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const PAYMENT_STATUSES = ['captured', 'failed'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export const TOPIC_STATUSES = ['pending', 'completed'] as const;
+export type TopicStatus = (typeof TOPIC_STATUSES)[number];
+
+export const ATTENDANCE_STATUSES = ['present', 'absent', 'late'] as const;
+export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
+
+export const MATERIAL_TYPES = ['pdf', 'video', 'link', 'note'] as const;
+export type MaterialType = (typeof MATERIAL_TYPES)[number];
+
+export const NOTICE_TYPES = ['notice', 'system_alert'] as const;
+export type NoticeType = (typeof NOTICE_TYPES)[number];
+
+// 'user' addresses one account through notices.user_id; the others a whole role (or everyone).
+export const NOTICE_AUDIENCES = ['all', 'students', 'parents', 'teachers', 'user'] as const;
+export type NoticeAudience = (typeof NOTICE_AUDIENCES)[number];
+
+export const AI_MESSAGE_ROLES = ['user', 'assistant'] as const;
+export type AiMessageRole = (typeof AI_MESSAGE_ROLES)[number];
+
+export interface UsersTable {
+  id: Generated<number>;
+  role: Role;
+  name: string;
+  /** Stored lower-case and trimmed. */
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  is_active: Generated<number>;
+  /** Students only; unique when present (store an empty entry as null). */
+  enrollment_no: string | null;
+  /** Relative stored path such as 'uploads/profile/abc.jpg'. */
+  photo_path: string | null;
+  location: string | null;
+  level: Generated<number>;
+  xp: Generated<number>;
+  created_at: string;
+}
+
+export interface ParentStudentsTable {
+  parent_id: number;
+  student_id: number;
+  created_at: string;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  /** Free text such as '6 Months'. */
+  duration: string | null;
+  fee_amount_paise: Generated<number>;
+  /** Path appended to the backend origin, e.g. '/uploads/courses/x.jpg'. */
+  thumbnail_path: string | null;
+  created_at: string;
+}
+
+export interface BatchesTable {
+  id: Generated<number>;
+  course_id: number;
+  batch_name: string;
+  kind: Generated<BatchKind>;
+  teacher_id: number | null;
+  start_date: string;
+  /** Free text such as 'Mon/Wed/Fri 7:00 AM - 9:00 AM'. */
+  timing: string | null;
+  max_seats: Generated<number>;
+  is_active: Generated<number>;
+  created_at: string;
+}
+
+export interface EnrollmentsTable {
+  id: Generated<number>;
+  student_id: number;
+  batch_id: number;
+  status: Generated<EnrollmentStatus>;
+  /** The fee plan: its 'installment' fees add up to this total. */
+  total_amount_paise: Generated<number>;
+  num_installments: Generated<number>;
+  enrolled_at: string;
+}
+
+export interface FeesTable {
+  id: Generated<number>;
+  enrollment_id: number;
+  /** 'installment' rows belong to the enrolment's plan; 'manual' rows are extra invoices. */
+  kind: Generated<FeeKind>;
+  installment_number: Generated<number>;
+  total_installments: Generated<number>;
+  amount_paise: number;
+  paid_amount_paise: Generated<number>;
+  /** Must agree with the amounts: pending = nothing paid, partial = some, paid = all. */
+  status: Generated<FeeStatus>;
+  due_date: string;
+  description: string | null;
+  paid_at: string | null;
+  created_at: string;
+}
+
+export interface PaymentOrdersTable {
+  id: Generated<number>;
+  fee_id: number;
+  /** The account that asked for the order (student or parent). */
+  payer_id: number | null;
+  /** Which gateway issued the order, e.g. 'razorpay' or 'test'. */
+  gateway: string;
+  gateway_order_id: string;
+  amount_paise: number;
+  currency: Generated<string>;
+  status: Generated<PaymentOrderStatus>;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  fee_id: number;
+  order_id: number | null;
+  /** The account whose action recorded it: the paying student or parent, or the admin for cash. */
+  recorded_by: number | null;
+  method: PaymentMethod;
+  /** Null for offline payments; unique so a gateway payment is never recorded twice. */
+  gateway_payment_id: string | null;
+  amount_paise: number;
+  status: Generated<PaymentStatus>;
+  created_at: string;
+}
+
+export interface CurriculumTopicsTable {
+  id: Generated<number>;
+  course_id: number;
+  topic_name: string;
+  description: string | null;
+  /** Display order within the course, from 1. */
+  position: number;
+  created_at: string;
+}
+
+export interface TopicProgressTable {
+  student_id: number;
+  topic_id: number;
+  status: TopicStatus;
+  updated_by: number | null;
+  updated_at: string;
+}
+
+export interface AttendanceTable {
+  id: Generated<number>;
+  batch_id: number;
+  student_id: number;
+  date: string;
+  status: AttendanceStatus;
+  marked_by: number | null;
+  marked_at: string;
+}
+
+export interface MaterialsTable {
+  id: Generated<number>;
+  batch_id: number;
+  title: string;
+  description: string | null;
+  type: MaterialType;
+  /** A stored path ('/uploads/...') or a full link; empty for a plain note. */
+  file_url: Generated<string>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  batch_id: number;
+  title: string;
+  description: string | null;
+  due_date: string | null;
+  max_marks: Generated<number>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface SubmissionsTable {
+  id: Generated<number>;
+  assignment_id: number;
+  student_id: number;
+  file_url: string | null;
+  notes: string | null;
+  submitted_at: string;
+  marks_obtained: number | null;
+  feedback: string | null;
+  graded_at: string | null;
+}
+
+export interface QuizzesTable {
+  id: Generated<number>;
+  batch_id: number;
+  title: string;
+  duration_minutes: number;
+  total_marks: number;
+  /** JSON array of { question, options, answer_index }. */
+  questions_json: Generated<string>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface QuizResultsTable {
+  id: Generated<number>;
+  quiz_id: number;
+  student_id: number;
+  score: number;
+  total_marks: number;
+  submitted_at: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  type: Generated<NoticeType>;
+  audience: NoticeAudience;
+  /** Set exactly when audience is 'user'. */
+  user_id: number | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  course_id: number;
+  sender_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface AiMessagesTable {
+  id: Generated<number>;
+  student_id: number;
+  role: AiMessageRole;
+  content: string;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  updated_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  parent_students: ParentStudentsTable;
+  courses: CoursesTable;
+  batches: BatchesTable;
+  enrollments: EnrollmentsTable;
+  fees: FeesTable;
+  payment_orders: PaymentOrdersTable;
+  payments: PaymentsTable;
+  curriculum_topics: CurriculumTopicsTable;
+  topic_progress: TopicProgressTable;
+  attendance: AttendanceTable;
+  materials: MaterialsTable;
+  assignments: AssignmentsTable;
+  submissions: SubmissionsTable;
+  quizzes: QuizzesTable;
+  quiz_results: QuizResultsTable;
+  notices: NoticesTable;
+  chat_messages: ChatMessagesTable;
+  ai_messages: AiMessagesTable;
+  push_tokens: PushTokensTable;
+}
+
+/** Every table, in creation order: each one only references tables before it. */
+export const TABLES = [
+  'users',
+  'parent_students',
+  'courses',
+  'batches',
+  'enrollments',
+  'fees',
+  'payment_orders',
+  'payments',
+  'curriculum_topics',
+  'topic_progress',
+  'attendance',
+  'materials',
+  'assignments',
+  'submissions',
+  'quizzes',
+  'quiz_results',
+  'notices',
+  'chat_messages',
+  'ai_messages',
+  'push_tokens',
+] as const satisfies readonly (keyof DB)[];
+
+// Fails to compile when a table is added to DB but left out of TABLES.
+const _everyTableListed: [Exclude<keyof DB, (typeof TABLES)[number]>] extends [never]
+  ? true
+  : never = true;
