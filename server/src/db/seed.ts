@@ -247,7 +247,9 @@ interface PaymentContext {
 
 /** One payment for the paid part of a fee: through the gateway, or cash at the desk. */
 async function recordPayment(p: PaymentContext): Promise<string> {
-  const payDay = [addDays(p.due, p.rnd.int(-3, 2)), p.c.day(-1)].sort()[0] ?? p.c.day(-1);
+  // Around the due date, and by yesterday at the latest for fees paid ahead.
+  const around = addDays(p.due, p.rnd.int(-3, 2));
+  const payDay = around < p.c.today ? around : p.c.day(-1);
   const paidAt = p.c.at(payDay, p.rnd.int(9, 20), p.rnd.int(0, 59));
   if (p.rnd.chance(0.3)) {
     await insertMany(p.trx, 'payments', [
