@@ -204,6 +204,15 @@ describe('constraints', () => {
       UNIQUE,
     ],
     [
+      'an e-mail address that is not normalised',
+      (db) =>
+        db
+          .insertInto('users')
+          .values({ ...user, role: 'parent', email: ' Mixed@Test.example' })
+          .execute(),
+      CHECK,
+    ],
+    [
       'an unknown role',
       (db) =>
         db

@@ -25,7 +25,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       c.notNull().check(oneOf('role', ['student', 'parent', 'teacher', 'admin'])),
     )
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('email', 'text', (c) => c.notNull().unique())
+    // Sign-in looks addresses up normalised, so anything else could never sign in.
+    .addColumn('email', 'text', (c) =>
+      c
+        .notNull()
+        .unique()
+        .check(sql`email = lower(trim(email)) and email <> ''`),
+    )
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('phone', 'text')
     .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1).check(flag('is_active')))
