@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  TEST_PASSWORD,
+  api,
+  createUser,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './testing/test_server.ts';
+
+describe('log', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      setup: (app) => {
+        app.get('/app_api/test/fails.php', { config: { policy: 'signed_in' } }, () => {
+          throw new Error('broken on purpose');
+        });
+      },
+    });
+    await createUser(server.db, { role: 'admin', email: 'admin@example.test' });
+  });
+
+  afterAll(() => server.close());
+
+  it('holds no password, token or JWT secret, even at trace level', async () => {
+    const login = '/app_api/auth/login.php';
+    await api(server, login, { json: { email: 'admin@example.test', password: 'wrong-guess-1' } });
+    await api(server, login, { json: { email: 'nobody@example.test', password: TEST_PASSWORD } });
+    await api(server, login, { json: '{"email": "admin@example.test", "password": "cut-off' });
+    await api(server, login, { json: { email: 7, password: 'typed-wrong-2' } });
+    const token = await signIn(server, 'admin@example.test');
+    await api(server, '/app_api/update_fcm_token.php', {
+      token,
+      json: { fcm_token: 'fcm-secret-3' },
+    });
+    await api(server, '/app_api/update_fcm_token.php', { token: `${token}x`, json: {} });
+    await api(server, '/app_api/test/fails.php', { token });
+
+    const log = server.logs();
+    expect(log).toContain('/app_api/auth/login.php');
+    expect(log).toContain('broken on purpose');
+    for (const secret of [
+      TEST_PASSWORD,
+      'wrong-guess-1',
+      'cut-off',
+      'typed-wrong-2',
+      'fcm-secret-3',
+      token,
+      token.split('.')[2] ?? token,
+      server.config.jwtSecret,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('CORS', () => {
+  let open: TestServer;
+  let closed: TestServer;
+
+  beforeAll(async () => {
+    open = await startTestServer({
+      env: { CORS_ORIGINS: 'http://localhost:5173, https://app.example.org' },
+    });
+    closed = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await open.close();
+    await closed.close();
+  });
+
+  const preflight = (server: TestServer, origin: string) =>
+    api(server, '/app_api/auth/login.php', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+
+  it.each([
+    {
+      name: 'a listed origin',
+      server: () => open,
+      origin: 'https://app.example.org',
+      allowed: true,
+    },
+    { name: 'another origin', server: () => open, origin: 'https://evil.example', allowed: false },
+    {
+      name: 'any origin when none is set',
+      server: () => closed,
+      origin: 'http://localhost:5173',
+      allowed: false,
+    },
+  ])('answers $name accordingly', async ({ server, origin, allowed }) => {
+    const answer = await preflight(server(), origin);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});

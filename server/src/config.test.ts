@@ -1,0 +1,145 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, loadEnvFile, parseDuration } from './config.ts';
+
+let cwd: string;
+
+beforeEach(() => {
+  cwd = mkdtempSync(join(tmpdir(), 'tavrello-config-'));
+});
+
+afterEach(() => rmSync(cwd, { recursive: true, force: true }));
+
+describe('loadConfig', () => {
+  it('has working defaults and creates the data folders', () => {
+    const config = loadConfig({}, cwd);
+
+    expect(config).toMatchObject({
+      port: 8080,
+      chatPort: 8081,
+      host: '0.0.0.0',
+      dataDir: join(cwd, 'data'),
+      databaseUrl: join(cwd, 'data', 'tavrello.db'),
+      tokenTtlSeconds: 7 * 86_400,
+      demoPassword: 'demo1234',
+      corsOrigins: [],
+      uploadsDir: join(cwd, 'data', 'uploads'),
+      logLevel: 'info',
+    });
+    expect(config.appDir).toMatch(/app[\\/]dist$/);
+    expect(statSync(config.uploadsDir).isDirectory()).toBe(true);
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        CHAT_PORT: '9001',
+        HOST: '127.0.0.1',
+        DATA_DIR: 'var',
+        DATABASE_URL: 'file:other.db',
+        JWT_SECRET: 'k'.repeat(40),
+        TOKEN_TTL: '12h',
+        DEMO_PASSWORD: 'pw',
+        CORS_ORIGINS: 'http://localhost:5173/, https://app.example.org',
+        APP_DIR: 'web',
+        UPLOADS_DIR: join(cwd, 'files'),
+        LOG_LEVEL: 'DEBUG',
+      },
+      cwd,
+    );
+
+    expect(config).toMatchObject({
+      port: 9000,
+      chatPort: 9001,
+      host: '127.0.0.1',
+      dataDir: join(cwd, 'var'),
+      databaseUrl: 'file:other.db',
+      jwtSecret: 'k'.repeat(40),
+      tokenTtlSeconds: 43_200,
+      demoPassword: 'pw',
+      corsOrigins: ['http://localhost:5173', 'https://app.example.org'],
+      appDir: join(cwd, 'web'),
+      uploadsDir: join(cwd, 'files'),
+      logLevel: 'debug',
+    });
+  });
+
+  it.each([
+    { env: { PORT: 'http' }, problem: 'PORT must be a port number' },
+    { env: { CHAT_PORT: '70000' }, problem: 'CHAT_PORT must be a port number' },
+    { env: { TOKEN_TTL: '0' }, problem: 'TOKEN_TTL must be a positive duration' },
+    { env: { TOKEN_TTL: '7 days' }, problem: 'TOKEN_TTL must be a positive duration' },
+    { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
+    { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
+    { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
+    {
+      env: { CORS_ORIGINS: 'https://ok.example, app.example.org' },
+      problem: 'CORS_ORIGINS: "app.example.org"',
+    },
+    {
+      env: { CORS_ORIGINS: 'https://ok.example/path' },
+      problem: 'CORS_ORIGINS: "https://ok.example/path"',
+    },
+  ])('refuses $env', ({ env, problem }) => {
+    let error: unknown;
+    try {
+      loadConfig({ DATA_DIR: join(cwd, 'd'), ...env }, cwd);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).problems.join('\n')).toContain(problem);
+  });
+
+  it('makes a JWT secret once, readable only by the owner, and reuses it', () => {
+    const first = loadConfig({}, cwd);
+    const path = join(first.dataDir, 'jwt_secret');
+
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(loadConfig({}, cwd).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it('refuses a stored secret that has been emptied', () => {
+    loadConfig({}, cwd);
+    writeFileSync(join(cwd, 'data', 'jwt_secret'), '\n');
+    expect(() => loadConfig({}, cwd)).toThrow(ConfigError);
+  });
+});
+
+describe('parseDuration', () => {
+  it.each([
+    ['3600', 3600],
+    ['45s', 45],
+    ['30m', 1800],
+    ['12h', 43_200],
+    ['7d', 604_800],
+    ['2w', 1_209_600],
+    ['-5', null],
+    ['1y', null],
+    ['', null],
+  ])('%s → %s', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds);
+  });
+});
+
+describe('loadEnvFile', () => {
+  it('fills unset variables and never overrides the real environment', () => {
+    const file = join(cwd, '.env');
+    writeFileSync(file, 'PORT=9999\nLOG_LEVEL=debug\n# a comment\nHOST="::1"\n');
+    const env: Record<string, string | undefined> = { PORT: '8088' };
+
+    loadEnvFile(file, env);
+
+    expect(env).toEqual({ PORT: '8088', LOG_LEVEL: 'debug', HOST: '::1' });
+  });
+
+  it('does nothing without a file', () => {
+    const env: Record<string, string | undefined> = {};
+    loadEnvFile(join(cwd, 'missing.env'), env);
+    expect(env).toEqual({});
+  });
+});

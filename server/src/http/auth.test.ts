@@ -1,0 +1,138 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  createUser,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server.ts';
+import { createTokens } from './auth.ts';
+
+const GUARDED = '/app_api/update_fcm_token.php';
+
+let server: TestServer;
+let userId: number;
+let validToken: string;
+let deactivatedToken: string;
+
+function base64url(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** A token with our claims but chosen header, key or claim overrides. */
+async function craft(
+  options: {
+    secret?: string;
+    alg?: 'HS256' | 'HS512';
+    exp?: number;
+    iss?: string;
+    sub?: string;
+  } = {},
+) {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: options.alg ?? 'HS256' })
+    .setSubject(options.sub ?? String(userId))
+    .setIssuer(options.iss ?? 'tavrello')
+    .setAudience('tavrello-app')
+    .setIssuedAt(now - 7200)
+    .setExpirationTime(options.exp ?? now + 3600)
+    .sign(new TextEncoder().encode(options.secret ?? server.config.jwtSecret));
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  userId = await createUser(server.db, { role: 'student', email: 'ok@example.test' });
+  const laterInactive = await createUser(server.db, { role: 'parent', email: 'off@example.test' });
+  validToken = await signIn(server, 'ok@example.test');
+  deactivatedToken = await signIn(server, 'off@example.test');
+  await server.db
+    .updateTable('users')
+    .set({ is_active: 0 })
+    .where('id', '=', laterInactive)
+    .execute();
+});
+
+afterAll(() => server.close());
+
+describe('bearer check', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const cases: { name: string; header: () => Promise<string | undefined> }[] = [
+    { name: 'no header', header: async () => undefined },
+    { name: 'another scheme', header: async () => `Basic ${validToken}` },
+    { name: 'scheme without token', header: async () => 'Bearer ' },
+    { name: 'two tokens', header: async () => `Bearer ${validToken} ${validToken}` },
+    { name: 'garbage token', header: async () => 'Bearer not-a-token' },
+    { name: 'expired token', header: async () => `Bearer ${await craft({ exp: now() - 60 })}` },
+    {
+      name: 'other secret',
+      header: async () => `Bearer ${await craft({ secret: 'x'.repeat(40) })}`,
+    },
+    {
+      name: 'HS512 instead of HS256',
+      header: async () => `Bearer ${await craft({ alg: 'HS512' })}`,
+    },
+    {
+      name: "alg 'none'",
+      header: async () => {
+        const header = base64url({ alg: 'none', typ: 'JWT' });
+        const claims = base64url({
+          sub: String(userId),
+          iss: 'tavrello',
+          aud: 'tavrello-app',
+          exp: now() + 3600,
+        });
+        return `Bearer ${header}.${claims}.`;
+      },
+    },
+    { name: 'other issuer', header: async () => `Bearer ${await craft({ iss: 'someone' })}` },
+    {
+      name: 'user that does not exist',
+      header: async () => `Bearer ${await craft({ sub: '99999' })}`,
+    },
+    { name: 'deactivated user', header: async () => `Bearer ${deactivatedToken}` },
+  ];
+
+  it.each(cases)('answers 401 with the failure envelope: $name', async ({ header }) => {
+    const value = await header();
+    const answer = await api(server, GUARDED, {
+      json: { fcm_token: 'device-1' },
+      headers: value === undefined ? {} : { authorization: value },
+    });
+
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('lets a valid token through', async () => {
+    const answer = await api(server, GUARDED, {
+      token: validToken,
+      json: { fcm_token: 'device-1' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('checks the token before the body, so a stranger learns nothing from validation', async () => {
+    const answer = await api(server, GUARDED, { json: { wrong: true } });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe('tokens', () => {
+  it('carry the user id as subject, our issuer and audience, and expire after the TTL', async () => {
+    const tokens = createTokens({ jwtSecret: 's'.repeat(32), tokenTtlSeconds: 600 });
+    const token = await tokens.sign(42);
+    const [header, claims] = token
+      .split('.')
+      .slice(0, 2)
+      .map(
+        (part) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Record<string, unknown>,
+      );
+
+    expect(header).toMatchObject({ alg: 'HS256' });
+    expect(claims).toMatchObject({ sub: '42', iss: 'tavrello', aud: 'tavrello-app' });
+    expect(Number(claims?.['exp']) - Number(claims?.['iat'])).toBe(600);
+    await expect(tokens.verify(token)).resolves.toBe(42);
+  });
+});

@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLES, type Role } from '../db/schema.ts';
+import {
+  api,
+  createUser,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server.ts';
+import { HttpError } from './envelope.ts';
+import {
+  assertParentOfChild,
+  assertStudentInBatch,
+  assertTeacherOfBatch,
+  type RoutePolicy,
+} from './guards.ts';
+
+let server: TestServer;
+const tokens = {} as Record<Role, string>;
+const ids = {} as Record<Role, number>;
+
+// Few role-bound routes exist yet; these stand in for the area routes.
+function addTestRoutes(app: FastifyInstance) {
+  app.get('/app_api/test/admin_only.php', { config: { policy: { roles: ['admin'] } } }, () => ({
+    success: true,
+  }));
+  app.post(
+    '/app_api/test/staff.php',
+    {
+      config: { policy: { roles: ['teacher', 'admin'] } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['batch_id'],
+          properties: { batch_id: { type: 'integer' } },
+        },
+      },
+    },
+    () => ({ success: true }),
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ setup: addTestRoutes });
+  for (const role of ROLES) {
+    ids[role] = await createUser(server.db, { role, email: `${role}@example.test` });
+    tokens[role] = await signIn(server, `${role}@example.test`);
+  }
+});
+
+afterAll(() => server.close());
+
+/** Full paths and methods from Fastify's own route tree, independent of our registry. */
+function routesFromTree(tree: string): { method: string; url: string }[] {
+  const stack: string[] = [];
+  const routes: { method: string; url: string }[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^((?:[│ ] {3}|[└├]── )*)(.+?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
+    if (match === null || match[2] === undefined) continue;
+    const depth = [...(match[1] ?? '')].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    for (const method of match[3]?.split(', ') ?? []) routes.push({ method, url: stack.join('') });
+  }
+  return routes;
+}
+
+describe('route policies', () => {
+  it('are declared by every API route that Fastify knows', () => {
+    const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
+    const known = routesFromTree(server.app.printRoutes())
+      .filter((r) => r.url.startsWith('/app_api/'))
+      .map(key);
+    const declared = server.app.routePolicies.map(key);
+
+    expect(known.length).toBeGreaterThan(0);
+    expect([...known].sort()).toEqual([...declared].sort());
+  });
+
+  it.each<{ name: string; config: { policy?: unknown } }>([
+    { name: 'no policy', config: {} },
+    { name: 'an unknown word', config: { policy: 'everyone' } },
+    { name: 'no roles', config: { policy: { roles: [] } } },
+    { name: 'an unknown role', config: { policy: { roles: ['root'] } } },
+  ])('refuse an API route with $name when it is registered', async ({ config }) => {
+    const fresh = await startTestServer({
+      setup: (app) => {
+        const route = () =>
+          app.get(
+            '/app_api/unguarded.php',
+            { config: config as { policy?: RoutePolicy } },
+            () => ({}),
+          );
+        expect(route).toThrow(/must declare config\.policy/);
+        // Outside the API no policy is needed.
+        expect(() => app.get('/health', () => 'ok')).not.toThrow();
+      },
+    });
+    await fresh.close();
+  });
+
+  const cases = () =>
+    server.app.routePolicies
+      .filter((entry) => entry.method !== 'HEAD')
+      .flatMap((entry) => ROLES.map((role) => ({ ...entry, role })));
+
+  it('give each role exactly the answer its policy allows, on every API route', async () => {
+    const outcomes: string[] = [];
+    const expected: string[] = [];
+    for (const { method, url, policy, role } of cases()) {
+      const path = url.replace(/:\w+/g, '1').replace('*', 'x');
+      const answer = await api(server, path, {
+        method,
+        token: tokens[role],
+        ...(method === 'GET' ? {} : { json: {} }),
+      });
+      const allowed = policy === 'public' || policy === 'signed_in' || policy.roles.includes(role);
+      outcomes.push(`${method} ${url} as ${role}: ${allowed ? 'in' : answer.status}`);
+      expected.push(`${method} ${url} as ${role}: ${allowed ? 'in' : 403}`);
+      if (allowed) expect([401, 403]).not.toContain(answer.status);
+      else expect(answer.body).toEqual({ success: false, message: 'Forbidden' });
+    }
+    expect(outcomes).toEqual(expected);
+  });
+
+  it('refuse the wrong role before looking at the body', async () => {
+    const answer = await api(server, '/app_api/test/staff.php', {
+      token: tokens.student,
+      json: { batch_id: 'not a number' },
+    });
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('ownership checks', () => {
+  let linkedChild: number;
+  let otherChild: number;
+  let ownBatch: number;
+  let otherBatch: number;
+
+  beforeAll(async () => {
+    const db = server.db;
+    const now = new Date().toISOString();
+    linkedChild = ids.student;
+    otherChild = await createUser(db, { role: 'student', email: 'other-child@example.test' });
+    const otherTeacher = await createUser(db, { role: 'teacher', email: 't2@example.test' });
+    await db
+      .insertInto('parent_students')
+      .values({ parent_id: ids.parent, student_id: linkedChild, created_at: now })
+      .execute();
+    const course = await db
+      .insertInto('courses')
+      .values({ title: 'Physics', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const batch = (teacherId: number) =>
+      db
+        .insertInto('batches')
+        .values({
+          course_id: course.id,
+          batch_name: `B-${teacherId}`,
+          teacher_id: teacherId,
+          start_date: '2026-01-05',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    ownBatch = (await batch(ids.teacher)).id;
+    otherBatch = (await batch(otherTeacher)).id;
+    await db
+      .insertInto('enrollments')
+      .values([
+        { student_id: linkedChild, batch_id: ownBatch, status: 'active', enrolled_at: now },
+        { student_id: linkedChild, batch_id: otherBatch, status: 'completed', enrolled_at: now },
+        { student_id: otherChild, batch_id: ownBatch, status: 'dropped', enrolled_at: now },
+      ])
+      .execute();
+  });
+
+  const outcome = (check: Promise<void>) =>
+    check.then(
+      () => 'allowed',
+      (error: unknown) => (error instanceof HttpError ? error.statusCode : error),
+    );
+
+  it.each([
+    {
+      name: 'parent of a linked child',
+      run: () => assertParentOfChild(server.db, ids.parent, linkedChild),
+      want: 'allowed',
+    },
+    {
+      name: 'parent of another child',
+      run: () => assertParentOfChild(server.db, ids.parent, otherChild),
+      want: 403,
+    },
+    {
+      name: 'a student as parent',
+      run: () => assertParentOfChild(server.db, otherChild, linkedChild),
+      want: 403,
+    },
+    {
+      name: 'teacher of own batch',
+      run: () => assertTeacherOfBatch(server.db, ids.teacher, ownBatch),
+      want: 'allowed',
+    },
+    {
+      name: "teacher of another's batch",
+      run: () => assertTeacherOfBatch(server.db, ids.teacher, otherBatch),
+      want: 403,
+    },
+    {
+      name: 'teacher of a missing batch',
+      run: () => assertTeacherOfBatch(server.db, ids.teacher, 9999),
+      want: 403,
+    },
+    {
+      name: 'student, active enrolment',
+      run: () => assertStudentInBatch(server.db, linkedChild, ownBatch),
+      want: 'allowed',
+    },
+    {
+      name: 'student, completed enrolment',
+      run: () => assertStudentInBatch(server.db, linkedChild, otherBatch),
+      want: 'allowed',
+    },
+    {
+      name: 'student, dropped enrolment',
+      run: () => assertStudentInBatch(server.db, otherChild, ownBatch),
+      want: 403,
+    },
+    {
+      name: 'student, not enrolled',
+      run: () => assertStudentInBatch(server.db, otherChild, otherBatch),
+      want: 403,
+    },
+  ])('$name → $want', async ({ run, want }) => {
+    expect(await outcome(run())).toBe(want);
+  });
+});

@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from '../testing/test_server.ts';
+
+const INDEX = '<!doctype html><title>Tavrello</title>';
+const PHOTO = 'photo-bytes';
+
+/** A GET with the path exactly as written: fetch would resolve the dot segments itself. */
+function rawGet(server: TestServer, path: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('with a built app', () => {
+  let server: TestServer;
+  let appDir: string;
+  let secret: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tavrello-dist-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'favicon.svg'), '<svg/>');
+    server = await startTestServer({ env: { APP_DIR: appDir } });
+    secret = server.config.jwtSecret;
+    const uploads = server.config.uploadsDir;
+    mkdirSync(join(uploads, 'profile'));
+    mkdirSync(join(uploads, 'courses'));
+    writeFileSync(join(uploads, 'profile', 'u5.jpg'), PHOTO);
+    writeFileSync(join(uploads, 'courses', 'c1.jpg'), 'thumb');
+    writeFileSync(join(uploads, '.hidden'), secret);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+  it.each(['/', '/login', '/teacher/dashboard', '/student?tab=2'])(
+    'answers the app location %s with index.html, not cached',
+    async (path) => {
+      const answer = await api(server, path, { headers: html });
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(INDEX);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    { path: '/assets/index-3f9a1c.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/favicon.svg', cache: 'no-cache' },
+  ])('serves $path with cache-control "$cache"', async ({ path, cache }) => {
+    const answer = await api(server, path, { headers: { accept: '*/*' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    {
+      name: 'a missing script',
+      path: '/assets/gone.js',
+      method: 'GET',
+      headers: { accept: '*/*' },
+    },
+    {
+      name: 'a POST to an app location',
+      path: '/teacher/dashboard',
+      method: 'POST',
+      headers: html,
+    },
+    {
+      name: 'a missing upload, even for a browser',
+      path: '/uploads/none.jpg',
+      method: 'GET',
+      headers: html,
+    },
+  ])('does not fall back to the app for $name', async ({ path, method, headers }) => {
+    const answer = await api(server, path, { method, headers });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ success: false, message: 'Not found' });
+  });
+
+  it.each([
+    { path: '/app_api/uploads/profile/u5.jpg', body: PHOTO },
+    { path: '/uploads/courses/c1.jpg', body: 'thumb' },
+  ])('serves the uploaded file $path', async ({ path, body }) => {
+    const answer = await api(server, path);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(body);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/uploads/profile', '/uploads/profile/', '/app_api/uploads/', '/uploads/'])(
+    'lists no folder: %s',
+    async (path) => {
+      const answer = await api(server, path, { headers: html });
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('u5.jpg');
+    },
+  );
+
+  it.each([
+    '/uploads/../jwt_secret',
+    '/uploads/..%2fjwt_secret',
+    '/uploads/%2e%2e/jwt_secret',
+    '/uploads/%2e%2e%2fjwt_secret',
+    '/uploads/%252e%252e/jwt_secret',
+    '/uploads/profile/../../jwt_secret',
+    '/uploads/profile/..%5c..%5cjwt_secret',
+    '/app_api/uploads/../../data/jwt_secret',
+    '/app_api/uploads/%2e%2e/jwt_secret',
+    '/uploads//etc/passwd',
+    '/uploads/%2fetc%2fpasswd',
+    '/uploads/.hidden',
+    '/uploads/profile/u5.jpg%00.txt',
+  ])('refuses to leave the uploads folder: %s', async (path) => {
+    const answer = await rawGet(server, path);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.text).not.toContain(secret);
+    expect(answer.text).not.toContain('root:');
+  });
+});
+
+describe('without a build', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(() => server.close());
+
+  it.each(['/', '/student'])('answers %s with a hint to build the app', async (path) => {
+    const answer = await api(server, path, { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(answer.text).toContain('npm run build');
+  });
+
+  it('still answers the API with JSON', async () => {
+    const answer = await api(server, '/app_api/missing.php');
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ success: false, message: 'Not found' });
+  });
+});

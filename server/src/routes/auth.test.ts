@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  TEST_PASSWORD,
+  api,
+  createUser,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server.ts';
+
+const LOGIN = '/app_api/auth/login.php';
+
+let server: TestServer;
+let studentId: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  studentId = await createUser(server.db, {
+    role: 'student',
+    email: 'asha@example.test',
+    name: 'Asha Rao',
+  });
+  await createUser(server.db, { role: 'teacher', email: 'gone@example.test', isActive: false });
+  for (const n of [1, 2]) {
+    await createUser(server.db, { role: 'parent', email: `locked${n}@example.test` });
+  }
+});
+
+afterAll(() => server.close());
+
+describe('sign-in', () => {
+  it.each([
+    { name: 'exact e-mail', email: 'asha@example.test' },
+    { name: 'spaces and capitals', email: '  Asha@Example.TEST \t' },
+  ])('grants a session for $name', async ({ email }) => {
+    const answer = await api(server, LOGIN, { json: { email, password: TEST_PASSWORD } });
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      token: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+      user: { id: studentId, role: 'student', name: 'Asha Rao', email: 'asha@example.test' },
+    });
+    // The app stores the id's decimal text, so it must arrive as a JSON integer.
+    expect(answer.text).toContain(`"id":${studentId},`);
+  });
+
+  const refused = { success: false, message: 'Invalid email or password' };
+
+  it.each([
+    { name: 'wrong password', email: 'asha@example.test', password: 'wrong' },
+    { name: 'unknown e-mail', email: 'nobody@example.test', password: TEST_PASSWORD },
+    { name: 'empty e-mail', email: '   ', password: TEST_PASSWORD },
+    {
+      name: 'password with other case',
+      email: 'asha@example.test',
+      password: TEST_PASSWORD.toUpperCase(),
+    },
+  ])('refuses with 401 and the same body: $name', async ({ email, password }) => {
+    const answer = await api(server, LOGIN, { json: { email, password } });
+
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual(refused);
+  });
+
+  it('tells a deactivated account so, but only with its right password', async () => {
+    const right = await api(server, LOGIN, {
+      json: { email: 'gone@example.test', password: TEST_PASSWORD },
+    });
+    const wrong = await api(server, LOGIN, {
+      json: { email: 'gone@example.test', password: 'guess' },
+    });
+
+    expect(right.status).toBe(403);
+    expect(right.body).toEqual({ success: false, message: 'Your account has been deactivated' });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toEqual(refused);
+  });
+});
+
+describe('sign-in throttle', () => {
+  const attempt = (email: string, password: string) =>
+    api(server, LOGIN, { json: { email, password } });
+
+  it('refuses the 6th attempt after 5 failures, even with the right password', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await attempt('locked1@example.test', 'nope')).status);
+    const sixth = await attempt('LOCKED1@example.test ', TEST_PASSWORD);
+
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^Too many failed sign-in attempts\. Try again in \d+ minutes?\.$/,
+      ),
+    });
+    expect(Number(sixth.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('leaves other e-mails alone, and their success does not lift this lock', async () => {
+    const other = await attempt('locked2@example.test', TEST_PASSWORD);
+    const again = await attempt('locked1@example.test', TEST_PASSWORD);
+
+    expect(other.status).toBe(200);
+    expect(again.status).toBe(429);
+  });
+
+  it('counts unknown e-mails too, so a lock does not reveal which exist', async () => {
+    for (let i = 0; i < 5; i++) await attempt('ghost@example.test', 'nope');
+    expect((await attempt('ghost@example.test', 'nope')).status).toBe(429);
+  });
+});
+
+describe('sign-in request checks', () => {
+  it.each([
+    {
+      name: 'e-mail not a string',
+      json: { email: 5, password: 'x' },
+      message: 'email: must be a string',
+    },
+    { name: 'password missing', json: { email: 'a@b.c' }, message: 'password: is required' },
+    { name: 'no object', json: '[]', message: 'body: must be an object' },
+  ])('answers 400 for $name', async ({ json, message }) => {
+    const answer = await api(server, LOGIN, { json });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message });
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  createUser,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server.ts';
+
+const PATH = '/app_api/update_fcm_token.php';
+
+let server: TestServer;
+const users: Record<string, { id: number; token: string }> = {};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const [key, role] of [
+    ['teacher', 'teacher'],
+    ['parent', 'parent'],
+  ] as const) {
+    const id = await createUser(server.db, { role, email: `${key}@example.test` });
+    users[key] = { id, token: await signIn(server, `${key}@example.test`) };
+  }
+});
+
+afterAll(() => server.close());
+
+const rows = () =>
+  server.db.selectFrom('push_tokens').select(['user_id', 'token']).orderBy('token').execute();
+
+describe('device token registration', () => {
+  it('stores the token for the signed-in user', async () => {
+    const answer = await api(server, PATH, {
+      token: users['teacher']?.token,
+      json: { fcm_token: 'device-a' },
+    });
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true, message: 'Token updated' });
+    expect(await rows()).toEqual([{ user_id: users['teacher']?.id, token: 'device-a' }]);
+  });
+
+  it('keeps one row per token, moving it to whoever signed in on the device last', async () => {
+    for (const key of ['teacher', 'parent', 'parent']) {
+      await api(server, PATH, { token: users[key]?.token, json: { fcm_token: 'device-b' } });
+    }
+    expect(await rows()).toEqual([
+      { user_id: users['teacher']?.id, token: 'device-a' },
+      { user_id: users['parent']?.id, token: 'device-b' },
+    ]);
+  });
+
+  it.each([
+    { name: 'no token', json: {}, message: 'fcm_token: is required' },
+    {
+      name: 'an empty token',
+      json: { fcm_token: '' },
+      message: 'fcm_token: must NOT have fewer than 1 characters',
+    },
+    { name: 'a number', json: { fcm_token: 12 }, message: 'fcm_token: must be a string' },
+  ])('refuses $name with 400', async ({ json, message }) => {
+    const answer = await api(server, PATH, { token: users['parent']?.token, json });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message });
+  });
+});

@@ -1,0 +1,138 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { loadConfig, type Config } from '../config.ts';
+import { openDatabase, type Database } from '../db/connection.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import type { Role } from '../db/schema.ts';
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  config: Config;
+  dir: string;
+  origin: string;
+  /** Every log line written so far, as one text. */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Settings on top of a fresh DATA_DIR in a temporary folder. */
+  env?: Record<string, string>;
+  /** Runs after the app is built and before it listens: add test-only routes here. */
+  setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
+}
+
+/** The real app on a real SQLite file, listening on a free port of 127.0.0.1. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrello-http-'));
+  const config = loadConfig(
+    { DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'app'), LOG_LEVEL: 'trace', ...options.env },
+    dir,
+  );
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const lines: string[] = [];
+  const app = await buildApp(config, db, { logStream: { write: (line) => lines.push(line) } });
+  await options.setup?.(app, db);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    db,
+    config,
+    dir,
+    origin: `http://127.0.0.1:${port}`,
+    logs: () => lines.join(''),
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface UserFixture {
+  role: Role;
+  email: string;
+  name?: string;
+  isActive?: boolean;
+}
+
+/** Inserts one account whose password is TEST_PASSWORD; returns its id. */
+export async function createUser(db: Database, user: UserFixture): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      role: user.role,
+      name: user.name ?? `${user.role} ${user.email}`,
+      email: user.email,
+      password_hash: await hashPassword(TEST_PASSWORD),
+      is_active: user.isActive === false ? 0 : 1,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface ApiAnswer {
+  status: number;
+  headers: Headers;
+  /** The decoded JSON body; null when the body is not JSON. */
+  body: Record<string, unknown> | null;
+  text: string;
+}
+
+export interface ApiRequest {
+  method?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON; a string is sent as it is, with the JSON content type. */
+  json?: unknown;
+}
+
+export async function api(
+  server: TestServer,
+  path: string,
+  init: ApiRequest = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+  if (init.token !== undefined) headers['authorization'] = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof init.json === 'string' ? init.json : JSON.stringify(init.json);
+  }
+  const response = await fetch(`${server.origin}${path}`, {
+    method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+  });
+  const text = await response.text();
+  const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: isJson ? (JSON.parse(text) as Record<string, unknown>) : null,
+    text,
+  };
+}
+
+/** Signs in through the real endpoint and returns the token. */
+export async function signIn(server: TestServer, email: string): Promise<string> {
+  const answer = await api(server, '/app_api/auth/login.php', {
+    json: { email, password: TEST_PASSWORD },
+  });
+  if (answer.status !== 200 || typeof answer.body?.['token'] !== 'string') {
+    throw new Error(`sign-in of ${email} failed with ${answer.status}: ${answer.text}`);
+  }
+  return answer.body['token'];
+}
