@@ -1,0 +1,286 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import { useLocation, useNavigate } from 'react-router';
+import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
+import { failureText } from '../../providers/api_provider';
+import { useAuthNotifier } from '../../providers/auth_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+import { RemixIcon } from '../../widgets/remix_icon';
+
+interface AdminItem {
+  label: string;
+  glyph: number;
+  selectedGlyph: number;
+  target: string;
+}
+
+export const adminItems: readonly AdminItem[] = [
+  { label: 'Dashboard', glyph: 0xec14, selectedGlyph: 0xec13, target: '/admin/dashboard' },
+  { label: 'Users', glyph: 0xede3, selectedGlyph: 0xede2, target: '/admin/users' },
+  { label: 'Courses', glyph: 0xead7, selectedGlyph: 0xead6, target: '/admin/courses' },
+  { label: 'Fees', glyph: 0xef65, selectedGlyph: 0xef64, target: '/admin/pending-fees' },
+];
+
+const BRAND_GLYPH = 0xf093;
+const LOG_OUT_GLYPH = 0xeeda;
+const { royalBlue, error: errorRed, white, black } = AppColors;
+
+/** The item of an admin location; a course's batches page belongs to Courses. */
+export function calculateSelectedIndex(path: string): number {
+  if (path.startsWith('/admin/dashboard')) return 0;
+  if (path.startsWith('/admin/users')) return 1;
+  if (path.startsWith('/admin/courses')) return 2;
+  if (path.startsWith('/admin/pending-fees')) return 3;
+  return 0;
+}
+
+interface BarProps {
+  selected: number;
+  onItemTapped: (index: number) => void;
+}
+
+function SideBarItem({
+  item,
+  selected,
+  onTap,
+}: {
+  item: AdminItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const dark = useTheme().palette.mode === 'dark';
+  const idle = dark ? Greys.grey400 : Greys.grey700;
+  const hover = dark ? withOpacity(white, 5) : withOpacity(black, 2);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: '16px',
+        padding: '16px',
+        borderRadius: '16px',
+        border: `1px solid ${selected ? withOpacity(royalBlue, 30) : 'transparent'}`,
+        backgroundColor: selected ? withOpacity(royalBlue, dark ? 20 : 10) : 'transparent',
+        color: selected ? royalBlue : idle,
+        fontFamily: 'inherit',
+        fontSize: '15px',
+        fontWeight: selected ? 700 : 500,
+        lineHeight: 1.4,
+        textAlign: 'left',
+        transition: 'background-color 200ms, border-color 200ms, color 200ms',
+        // Layered over the fill, so a hovered selected item keeps its tint.
+        '&:hover': { backgroundImage: `linear-gradient(${hover}, ${hover})` },
+      }}
+    >
+      <RemixIcon
+        codePoint={selected ? item.selectedGlyph : item.glyph}
+        size={22}
+        color={selected ? royalBlue : dark ? Greys.grey400 : Greys.grey600}
+      />
+      {item.label}
+    </ButtonBase>
+  );
+}
+
+function SideBar({ selected, onItemTapped }: BarProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const auth = useAuthNotifier();
+  const showMessage = useMessageBar();
+  const logOut = () => {
+    auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Administration"
+      sx={{
+        width: 260,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? AppColors.darkCard : white,
+        boxShadow: `4px 0 20px 0 ${withOpacity(black, 5)}`,
+        zIndex: 1,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', padding: '32px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            padding: '8px',
+            borderRadius: '12px',
+            backgroundImage: AppColors.brandGradient,
+          }}
+        >
+          <RemixIcon codePoint={BRAND_GLYPH} size={24} color={white} />
+        </Box>
+        <Typography
+          component="span"
+          sx={{
+            ml: '16px',
+            fontSize: '20px',
+            fontWeight: 900,
+            letterSpacing: '-0.5px',
+            color: dark ? white : argb(0xdd000000),
+          }}
+        >
+          Tavrello
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px', flex: 1 }}>
+        {adminItems.map((item, index) => (
+          <SideBarItem
+            key={item.target}
+            item={item}
+            selected={index === selected}
+            onTap={() => onItemTapped(index)}
+          />
+        ))}
+      </Box>
+      <Box sx={{ padding: '24px', display: 'flex', flexDirection: 'column' }}>
+        <ButtonBase
+          onClick={logOut}
+          sx={{
+            gap: '8px',
+            padding: '16px',
+            borderRadius: '16px',
+            backgroundColor: dark ? argb(0xff2a1a1a) : argb(0xfffff0f0),
+            color: errorRed,
+            fontFamily: 'inherit',
+            fontSize: '15px',
+            fontWeight: 700,
+            '&:hover': {
+              backgroundImage: `linear-gradient(${withOpacity(errorRed, 10)}, ${withOpacity(errorRed, 10)})`,
+            },
+          }}
+        >
+          <RemixIcon codePoint={LOG_OUT_GLYPH} size={20} />
+          Log Out
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+const BAR_HEIGHT = 72;
+
+function BottomBar({ selected, onItemTapped }: BarProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const idle = dark ? Greys.grey400 : Greys.grey600;
+  return (
+    <Box
+      component="nav"
+      aria-label="Administration"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+        bgcolor: dark ? withOpacity(black, 70) : withOpacity(white, 80),
+        borderTop: `1px solid ${dark ? withOpacity(white, 10) : withOpacity(black, 5)}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_event, index: number) => onItemTapped(index)}
+        sx={{ bgcolor: 'transparent', height: BAR_HEIGHT }}
+      >
+        {adminItems.map((item, index) => {
+          const isSelected = index === selected;
+          return (
+            <BottomNavigationAction
+              key={item.target}
+              label={item.label}
+              aria-current={isSelected ? 'page' : undefined}
+              icon={
+                <Box
+                  sx={{
+                    display: 'flex',
+                    justifyContent: 'center',
+                    width: 56,
+                    py: '4px',
+                    mb: '4px',
+                    borderRadius: '16px',
+                    bgcolor: isSelected ? withOpacity(royalBlue, 20) : 'transparent',
+                    transition: 'background-color 200ms',
+                  }}
+                >
+                  <RemixIcon
+                    codePoint={isSelected ? item.selectedGlyph : item.glyph}
+                    size={24}
+                    color={isSelected ? royalBlue : idle}
+                  />
+                </Box>
+              }
+              sx={{ color: idle, '&.Mui-selected': { color: royalBlue } }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+/**
+ * The administrator's frame: a side bar with the brand and "Log Out" on windows 800 wide or
+ * more, a translucent bottom bar (without sign-out) below that. The content keeps its place in
+ * the tree across the switch, so a resize does not reset the shown screen.
+ */
+export function AdminScaffold({ children }: { children: ReactNode }) {
+  const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const selected = calculateSelectedIndex(pathname);
+  const onItemTapped = (index: number) => {
+    const item = adminItems[index];
+    if (item) void navigate(item.target);
+  };
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        height: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      {wide ? <SideBar selected={selected} onItemTapped={onItemTapped} /> : null}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingLeft: wide ? 0 : 'env(safe-area-inset-left, 0px)',
+          // Below 800 the content scrolls under the translucent bar but can come out above it.
+          paddingBottom: wide ? 0 : `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        {children}
+      </Box>
+      {wide ? null : <BottomBar selected={selected} onItemTapped={onItemTapped} />}
+    </Box>
+  );
+}

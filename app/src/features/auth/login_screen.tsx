@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import { useTheme } from '@mui/material/styles';
+import { AppColors } from '../../config/app_colors';
+import { getApiClient } from '../../providers/api_provider';
+import { useAuthNotifier } from '../../providers/auth_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
+import { loginFailureText } from './login_failure';
+import { readLoginSession } from './login_session';
+
+function Logo() {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+  const source =
+    theme.palette.mode === 'dark'
+      ? '/assets/images/logo-dark.png'
+      : '/assets/images/logo_transparent.png';
+  if (failed) {
+    return (
+      <SchoolRounded
+        aria-label="Tavrello"
+        sx={{ fontSize: 80, color: 'primary.main', alignSelf: 'center' }}
+      />
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={source}
+      alt="Tavrello"
+      onError={() => setFailed(true)}
+      sx={{ height: 80, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
+    />
+  );
+}
+
+/** The way in for a user without a stored session. */
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(false);
+  const showMessage = useMessageBar();
+  const auth = useAuthNotifier();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Storing the session changes the session state; the router then leaves this screen.
+  const handleLogin = async () => {
+    if (busy.current) return;
+    if (email === '' || password === '') {
+      showMessage('Please enter email and password');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const response = await getApiClient().post<unknown>('/auth/login.php', {
+        email: email.trim(),
+        password,
+      });
+      const session = readLoginSession(response.data);
+      await auth.loginSuccess(
+        session.token,
+        session.role,
+        session.userId,
+        session.userName,
+        session.userEmail,
+      );
+    } catch (error) {
+      if (mounted.current) showMessage(loginFailureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        padding:
+          'calc(24px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px)) calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}
+      >
+        <Logo />
+        <Typography variant="headlineLarge" component="h1" align="center" sx={{ mt: 3 }}>
+          Welcome Back
+        </Typography>
+        <Typography variant="bodyMedium" align="center" sx={{ mt: 1, color: 'secondary.main' }}>
+          Sign in to Tavrello
+        </Typography>
+        <NeuTextField
+          label="Email Address"
+          value={email}
+          onChange={setEmail}
+          inputProps={{
+            name: 'email',
+            autoComplete: 'email',
+            inputMode: 'email',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          }}
+          sx={{ mt: 6 }}
+        />
+        <NeuTextField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          obscureText
+          onSubmitted={() => void handleLogin()}
+          inputProps={{ name: 'password', autoComplete: 'current-password' }}
+          sx={{ mt: 2 }}
+        />
+        <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', minHeight: 56 }}>
+          {isLoading ? (
+            <CircularProgress
+              aria-label="Signing in"
+              sx={{ color: AppColors.royalBlue, alignSelf: 'center' }}
+            />
+          ) : (
+            <NeuButton text="Sign In" color={AppColors.gold} onPressed={() => void handleLogin()} />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,89 @@
+import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useTheme } from '@mui/material/styles';
+import { useLocation, useNavigate } from 'react-router';
+import { AppColors, Greys, withOpacity } from '../config/app_colors';
+
+export interface ShellItem {
+  label: string;
+  icon: ReactElement;
+  target: string;
+}
+
+interface RoleBottomBarShellProps {
+  items: readonly ShellItem[];
+  selectedIndex: (path: string) => number;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the student and teacher areas: the content scrolls on its own above a solid
+ * bottom navigation bar, which never covers it.
+ */
+export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBottomBarShellProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const selected = AppColors.primary(theme);
+  const unselected = dark ? Greys.grey500 : Greys.grey600;
+  const current = selectedIndex(pathname);
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          px: 'env(safe-area-inset-left, 0px)',
+        }}
+      >
+        {children}
+      </Box>
+      <Box
+        component="nav"
+        sx={{
+          flexShrink: 0,
+          bgcolor: dark ? AppColors.darkSurface : AppColors.white,
+          borderTop: `2.5px solid ${dark ? withOpacity(AppColors.white, 24) : AppColors.black}`,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={current}
+          onChange={(_event, index: number) => {
+            const item = items[index];
+            if (item) void navigate(item.target);
+          }}
+          sx={{ bgcolor: 'transparent' }}
+        >
+          {items.map((item, index) => (
+            <BottomNavigationAction
+              key={item.target}
+              label={item.label}
+              icon={item.icon}
+              aria-current={index === current ? 'page' : undefined}
+              sx={{ color: unselected, '&.Mui-selected': { color: selected } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
