@@ -80,7 +80,7 @@ function clientError(error: FastifyError): { status: number; message: string } |
       message: validationMessage(error.validation[0] as ValidationIssue, part),
     };
   }
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, message: 'Malformed JSON body' };
   }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -102,7 +102,8 @@ export function replyNotFound(reply: FastifyReply): FastifyReply {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (isHttpError(error)) {
-      request.log.info({ statusCode: error.statusCode }, error.message);
+      const level = error.statusCode >= 500 ? 'error' : 'info';
+      request.log[level]({ statusCode: error.statusCode }, error.message);
       return reply.code(error.statusCode).send(fail(error.message));
     }
     const known = clientError(error);
