@@ -1,19 +1,25 @@
 // `npm run seed -w server`: migrates, then replaces every row with the demo institute.
-import { join } from 'node:path';
+import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
 import { openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
 
-const databaseUrl =
-  process.env.DATABASE_URL || join(process.env.DATA_DIR || './data', 'tavrello.db');
-const demoPassword = process.env.DEMO_PASSWORD || 'demo1234';
+// Same settings as the server itself, so `npm run seed` touches the database `npm start` uses.
+loadEnvFile('.env', process.env);
+let config;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+}
 
-const db = openDatabase(databaseUrl);
+const db = openDatabase(config.databaseUrl);
 try {
   await migrateToLatest(db);
-  await resetDemoData(db, { demoPassword });
+  await resetDemoData(db, { demoPassword: config.demoPassword });
   const counts = await countRows(db);
-  console.log(`Seeded ${databaseUrl}`);
+  console.log(`Seeded ${config.databaseUrl}`);
   for (const [table, count] of Object.entries(counts))
     console.log(`  ${table.padEnd(18)} ${count}`);
   console.log(
