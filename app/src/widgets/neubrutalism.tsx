@@ -1,7 +1,9 @@
-import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { AppColors, Greys, argb, sameColor, withOpacity } from '../config/app_colors';
 
@@ -140,6 +142,7 @@ export function NeuTextField({
   inputProps,
   sx,
 }: NeuTextFieldProps) {
+  const id = useId();
   const dark = useTheme().palette.mode === 'dark';
   const multiline = maxLines > 1;
   const fill = dark ? withOpacity(AppColors.white, 2) : Greys.grey50;
@@ -150,7 +153,7 @@ export function NeuTextField({
     ? { type: 'password', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }
     : {};
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || multiline || event.nativeEvent.isComposing) return;
     if (onSubmitted) {
       event.preventDefault();
@@ -158,27 +161,15 @@ export function NeuTextField({
     }
   };
 
+  // Built from its parts rather than TextField, which would bring Select and Modal along.
   return (
-    <TextField
+    <FormControl
       variant="filled"
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      onKeyDown={onKeyDown}
-      multiline={multiline}
-      rows={multiline ? maxLines : undefined}
       fullWidth
-      slotProps={{
-        input: { disableUnderline: true },
-        htmlInput: { ...inputProps, ...secret },
-      }}
       sx={[
         {
           '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused':
-            {
-              borderRadius: '16px',
-              backgroundColor: fill,
-            },
+            { borderRadius: '16px', backgroundColor: fill },
           '& .MuiFilledInput-root': {
             border: `1px solid ${outline}`,
             padding: multiline ? '30px 20px 14px' : 0,
@@ -199,6 +190,18 @@ export function NeuTextField({
         },
         ...sxList(sx),
       ]}
-    />
+    >
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <FilledInput
+        id={id}
+        disableUnderline
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        multiline={multiline}
+        rows={multiline ? maxLines : undefined}
+        inputProps={{ ...inputProps, ...secret }}
+      />
+    </FormControl>
   );
 }
