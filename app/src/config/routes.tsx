@@ -1,0 +1,271 @@
+import { useSyncExternalStore } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type MiddlewareFunction,
+  type Params,
+  type RouteObject,
+} from 'react-router';
+import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
+import { LoginScreen } from '../features/auth/login_screen';
+import { NotFoundScreen } from '../widgets/not_found_screen';
+
+export type Role = 'student' | 'parent' | 'teacher' | 'admin';
+
+export const roleHomes: Record<Role, string> = {
+  student: '/student',
+  parent: '/parent',
+  teacher: '/teacher',
+  admin: '/admin',
+};
+
+function homeOf(role: string | null): string | null {
+  return role !== null && Object.hasOwn(roleHomes, role) ? roleHomes[role as Role] : null;
+}
+
+/**
+ * Where a location must go instead, or null to show it. `path` is without the query; `state` is
+ * the session the router was built with. Each role stays under its own prefix.
+ */
+export function redirectFor(path: string, state: AuthState): string | null {
+  if (state.isLoading) return null;
+  if (!state.isAuthenticated) return path === '/login' ? null : '/login';
+  if (path === '/login') return homeOf(state.role) ?? '/login';
+  const role = state.role;
+  if (path.startsWith('/student') && role !== 'student') return '/login';
+  if (path.startsWith('/parent') && role !== 'parent') return '/login';
+  if (path.startsWith('/teacher') && role !== 'teacher') return '/login';
+  if (path.startsWith('/admin')) return role === 'admin' ? null : '/login';
+  return null;
+}
+
+/** Runs before every location is shown, the first one included. */
+function roleGuard(state: AuthState): MiddlewareFunction {
+  return ({ request }) => {
+    const path = new URL(request.url).pathname;
+    const target = redirectFor(path, state);
+    // A redirect to the location being resolved counts as none.
+    if (target !== null && target !== path) throw redirect(target);
+  };
+}
+
+export interface BatchArgs {
+  batchId: number;
+  batchName: string;
+}
+
+export interface CourseArgs {
+  courseId: string;
+  courseName: string;
+}
+
+/** The batch locations' arguments; null when ":batchId" is not a decimal integer. */
+export function parseBatchArgs(params: Params, query: URLSearchParams): BatchArgs | null {
+  const text = params['batchId'] ?? '';
+  if (!/^\d+$/.test(text)) return null;
+  return {
+    batchId: Number.parseInt(text, 10),
+    batchName: query.get('batchName') ?? 'Batch Details',
+  };
+}
+
+export function parseCourseArgs(params: Params, query: URLSearchParams): CourseArgs {
+  return {
+    courseId: params['courseId'] ?? '',
+    courseName: query.get('courseName') ?? 'Course Batches',
+  };
+}
+
+/** For the screens of the batch locations. */
+export function useBatchArgs(): BatchArgs | null {
+  const [query] = useSearchParams();
+  return parseBatchArgs(useParams(), query);
+}
+
+/** For the course's batches page. */
+export function useCourseArgs(): CourseArgs {
+  const [query] = useSearchParams();
+  return parseCourseArgs(useParams(), query);
+}
+
+// A location whose screen is not built yet shows its frame with nothing inside.
+function EmptyBody() {
+  return null;
+}
+
+// The batch screens are not built yet: the body stays empty, but a location whose id is no
+// integer is no batch at all.
+function BatchLocation() {
+  return useBatchArgs() === null ? <NotFoundScreen /> : null;
+}
+
+/** The route table. Each role area is a chunk of its own, loaded on first use. */
+export function buildRoutes(state: AuthState): RouteObject[] {
+  return [
+    {
+      middleware: [roleGuard(state)],
+      HydrateFallback: () => null,
+      children: [
+        { path: '/login', Component: LoginScreen },
+        {
+          lazy: {
+            Component: async () => (await import('../features/student/student_area')).StudentArea,
+          },
+          children: [
+            { path: '/student', Component: EmptyBody },
+            { path: '/student/batches', Component: EmptyBody },
+            { path: '/student/batches/:batchId', Component: BatchLocation },
+            { path: '/student/materials', Component: EmptyBody },
+            { path: '/student/assignments', Component: EmptyBody },
+            { path: '/student/profile', Component: EmptyBody },
+            { path: '/student/ai', Component: EmptyBody },
+            { path: '/student/settings', Component: EmptyBody },
+            { path: '/student/privacy', Component: EmptyBody },
+            { path: '/student/communities', Component: EmptyBody },
+          ],
+        },
+        {
+          lazy: {
+            Component: async () => (await import('../features/teacher/teacher_area')).TeacherArea,
+          },
+          children: [
+            { path: '/teacher', loader: () => redirect('/teacher/dashboard') },
+            { path: '/teacher/dashboard', Component: EmptyBody },
+            { path: '/teacher/batches/:batchId', Component: BatchLocation },
+            { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
+            { path: '/teacher/materials', Component: EmptyBody },
+            { path: '/teacher/profile', Component: EmptyBody },
+            { path: '/teacher/communities', Component: EmptyBody },
+          ],
+        },
+        {
+          lazy: {
+            Component: async () => (await import('../features/parent/parent_area')).ParentArea,
+          },
+          children: [{ path: '/parent', Component: EmptyBody }],
+        },
+        {
+          lazy: {
+            Component: async () => (await import('../features/admin/admin_area')).AdminArea,
+          },
+          children: [
+            { path: '/admin', loader: () => redirect('/admin/dashboard') },
+            { path: '/admin/dashboard', Component: EmptyBody },
+            { path: '/admin/users', Component: EmptyBody },
+            { path: '/admin/pending-fees', Component: EmptyBody },
+            { path: '/admin/courses', Component: EmptyBody },
+            { path: '/admin/courses/:courseId', Component: EmptyBody },
+          ],
+        },
+        { path: '*', Component: NotFoundScreen },
+      ],
+    },
+  ];
+}
+
+export interface RouterProviderOptions {
+  /** A memory router (tests); otherwise the browser's location is used. */
+  memory?: boolean;
+  /** The session to follow; the app's one session holder unless a test gives its own. */
+  auth?: AuthNotifier;
+}
+
+export interface RouterSnapshot {
+  router: DataRouter;
+  /** Changes with every new router, so the frame can mount it afresh. */
+  generation: number;
+}
+
+export interface RouterHolder {
+  read(): RouterSnapshot;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+function createRouterFor(state: AuthState, memory: boolean): DataRouter {
+  const routes = buildRoutes(state);
+  if (memory) return createMemoryRouter(routes, { initialEntries: ['/login'] });
+  // Every router starts at the sign-in location; the guard then moves a signed-in user on.
+  window.history.replaceState(null, '', '/login');
+  return createBrowserRouter(routes);
+}
+
+/**
+ * The router follows the session: each new session state builds a new router (new route tree,
+ * empty history) starting at "/login". The new one is handed out once its first location has
+ * resolved, so the frame never shows an empty page in between; the old one is then disposed.
+ */
+export function createRouterProvider({
+  memory = false,
+  auth = authProvider,
+}: RouterProviderOptions = {}): RouterHolder {
+  const listeners = new Set<() => void>();
+  let current: RouterSnapshot | undefined;
+  let pending: { router: DataRouter; stop: () => void } | undefined;
+  let stopFollowing: (() => void) | undefined;
+  let generation = 0;
+
+  function publish(router: DataRouter): void {
+    const previous = current?.router;
+    current = { router, generation: ++generation };
+    for (const listener of [...listeners]) listener();
+    previous?.dispose();
+  }
+
+  function rebuild(): void {
+    if (pending) {
+      pending.stop();
+      pending.router.dispose();
+      pending = undefined;
+    }
+    const router = createRouterFor(auth.getState(), memory);
+    if (router.state.initialized) {
+      publish(router);
+      return;
+    }
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      pending = undefined;
+      publish(router);
+    });
+    pending = { router, stop };
+  }
+
+  function start(): RouterSnapshot {
+    if (!current) {
+      // The first router is shown at once: it holds "/login" while the session restores.
+      current = { router: createRouterFor(auth.getState(), memory), generation: ++generation };
+      stopFollowing = auth.subscribe(rebuild);
+    }
+    return current;
+  }
+
+  return {
+    read: start,
+    subscribe(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      stopFollowing?.();
+      pending?.stop();
+      pending?.router.dispose();
+      current?.router.dispose();
+      listeners.clear();
+    },
+  };
+}
+
+/** The app's one router holder; its first router is built when the frame first reads it. */
+export const routerProvider: RouterHolder = createRouterProvider();
+
+/** Watch the router: the component re-renders with each new one. */
+export function useRouter(holder: RouterHolder = routerProvider): RouterSnapshot {
+  return useSyncExternalStore(holder.subscribe, holder.read);
+}
