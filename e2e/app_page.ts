@@ -26,3 +26,14 @@ export async function waitUntilDrawn(page: Page): Promise<void> {
     await document.fonts.ready;
   });
 }
+
+/**
+ * Moves the running app to `path` the way its own links and the back button do. A page load
+ * (`page.goto`) would not do: after restoring the session the app starts again at "/login".
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}

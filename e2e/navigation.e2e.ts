@@ -1,15 +1,24 @@
-import { expect, test } from '@playwright/test';
-import { expectPath, signInAs } from './app_page.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, goInApp, signInAs } from './app_page.ts';
 import { shellItem, signInButton } from './locators.ts';
 import { demoAccount } from './demo_accounts.ts';
 
 test.describe('role guard', () => {
-  test('a student opening an admin location ends on the student home', async ({ page }) => {
-    await signInAs(page, demoAccount('student'));
-    await page.goto('/admin/users');
-    await expectPath(page, '/student');
-    await expect(shellItem(page, 'Home')).toBeVisible();
-  });
+  const opens = [
+    { how: 'typed into the address bar', open: (page: Page, path: string) => page.goto(path) },
+    { how: 'from inside the app', open: goInApp },
+  ];
+  for (const { how, open } of opens) {
+    test(`a student opening an admin location ${how} ends on the student home`, async ({
+      page,
+    }) => {
+      await signInAs(page, demoAccount('student'));
+      await open(page, '/admin/users');
+      await expectPath(page, '/student');
+      await expect(shellItem(page, 'Home')).toBeVisible();
+      await expect(shellItem(page, 'Users')).toHaveCount(0);
+    });
+  }
 
   test('signed out, a role location sends to the sign-in screen', async ({ page }) => {
     await page.goto('/teacher/dashboard');
@@ -19,9 +28,9 @@ test.describe('role guard', () => {
 
   test('an unknown location shows the page-not-found page', async ({ page }) => {
     await signInAs(page, demoAccount('student'));
-    await page.goto('/no-such-page');
+    await goInApp(page, '/no-such-page');
     await expectPath(page, '/no-such-page');
-    await expect(page.getByText(/not found/i)).toBeVisible();
+    await expect(page.getByText('Page not found', { exact: true })).toBeVisible();
   });
 });
 
@@ -45,7 +54,7 @@ test.describe('admin shell layout', () => {
     expect(item?.x).toBeLessThan(260);
     expect(item?.y).toBeLessThan(800 / 2);
 
-    await page.getByText('Log Out', { exact: true }).click();
+    await page.getByRole('button', { name: 'Log Out', exact: true }).click();
     await expectPath(page, '/login');
     await expect(signInButton(page)).toBeVisible();
 

@@ -5,8 +5,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
 import { DEMO_PASSWORD } from './demo_accounts.ts';
 
-// Unusual ports so that a developer's own server on 8080/8081 is never reused or disturbed.
-const PORT = Number(process.env.E2E_PORT ?? 18080);
+// Unusual ports (override with E2E_PORT) so that a server someone already runs is never hit.
+const PORT = Number(process.env.E2E_PORT ?? 18473);
 const CHAT_PORT = PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
