@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // The secure-storage plugin pins its own @capacitor/core 8 as a dependency; one runtime only.
+    dedupe: ['@capacitor/core'],
+  },
   server: {
     port: 5173,
     proxy: {
