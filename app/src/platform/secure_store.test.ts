@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { createWebSecureStore } from './secure_store';
+import { describe, expect, it, vi } from 'vitest';
+import { createNativeSecureStore, createWebSecureStore } from './secure_store';
+
+// The device plugin, mocked at its edge: only its calling order is checked here.
+const calls = vi.hoisted(() => [] as string[]);
+const values = vi.hoisted(() => new Map<string, string>());
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    setKeyPrefix: async (prefix: string) => void calls.push(`prefix ${prefix}`),
+    getItem: async (key: string) => (calls.push(`get ${key}`), values.get(key) ?? null),
+    setItem: async (key: string, value: string) =>
+      void (calls.push(`set ${key}`), values.set(key, value)),
+    clear: async () => void (calls.push('clear'), values.clear()),
+  },
+}));
 
 let databaseCount = 0;
 const freshName = () => `secure_store_test_${++databaseCount}`;
@@ -90,5 +104,24 @@ describe('web secure store', () => {
     const fresh = createWebSecureStore(name);
     expect(await fresh.get('jwt_token')).toBe('t');
     expect(await fresh.get('user_role')).toBe('parent');
+  });
+});
+
+describe('native secure store', () => {
+  it('sets the app key prefix once, before the first access', async () => {
+    const store = createNativeSecureStore();
+    await store.set('jwt_token', 't');
+    expect(await store.get('jwt_token')).toBe('t');
+    expect(await store.get('user_role')).toBeNull();
+    await store.clear();
+    expect(await store.get('jwt_token')).toBeNull();
+    expect(calls).toEqual([
+      'prefix tavrello_',
+      'set jwt_token',
+      'get jwt_token',
+      'get user_role',
+      'clear',
+      'get jwt_token',
+    ]);
   });
 });
