@@ -17,7 +17,9 @@ export function NotFoundScreen() {
       component="section"
       sx={{
         flex: 1,
-        minHeight: '100%',
+        minHeight: '100dvh',
+        // Inside a shell the frame's content area already has the page height.
+        'main &': { minHeight: 0 },
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
