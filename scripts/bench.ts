@@ -203,26 +203,62 @@ interface RunTimes {
   roleHome: number;
 }
 
+// The end points are taken in the page on every animation frame: Playwright's own waits retry
+// at growing intervals (up to 500 ms), far too coarse for these figures. Page clocks start at
+// the navigation, so (a) is the page's own time; the probes mirror the locators in e2e/locators.ts.
+
+/** When the input labelled "Email Address" is shown, enabled and the top element at its centre. */
+function emailReadyAt(): number | false {
+  const input = [...document.querySelectorAll('input')].find((el) =>
+    [...(el.labels ?? [])].some((label) => label.textContent?.trim() === 'Email Address'),
+  );
+  if (!input || input.disabled || input.readOnly) return false;
+  const box = input.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return hit !== null && input.contains(hit) ? performance.now() : false;
+}
+
+/** When a button reading "Home" (the student's bottom bar) is laid out. */
+function homeShownAt(): number | false {
+  const home = [...document.querySelectorAll('button')].find(
+    (el) => el.textContent?.trim() === 'Home',
+  );
+  const box = home?.getBoundingClientRect();
+  return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+}
+
+/** The page time at which `probe` first holds, checked on every animation frame. */
+async function frameTime(page: Page, probe: () => number | false): Promise<number> {
+  const handle = await page.waitForFunction(probe, undefined, { polling: 'raf' });
+  const at = await handle.jsonValue();
+  if (at === false) throw new Error('a probe finished without a time');
+  return at;
+}
+
 async function timedRun(browser: Browser, origin: string): Promise<RunTimes> {
   const student = demoAccount('student');
   return withContext(browser, async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const navStart = performance.now();
     await page.goto(`${origin}/login`, { waitUntil: 'commit' });
-    // a trial click waits until the field is visible, stable, enabled and hit by pointer events
-    await emailField(page).click({ trial: true });
-    const signInReady = performance.now() - navStart;
+    const signInReady = await frameTime(page, emailReadyAt);
 
     await emailField(page).fill(student.email);
     await passwordField(page).fill(DEMO_PASSWORD);
-    await signInButton(page).click({ trial: true });
-    const pressStart = performance.now();
+    await page.evaluate(() => {
+      const mark = () => performance.mark('sign-in-pressed');
+      document.addEventListener('pointerdown', mark, { capture: true, once: true });
+    });
     await signInButton(page).click();
+    const shownAt = await frameTime(page, homeShownAt);
+    const pressedAt = await page.evaluate(
+      () => performance.getEntriesByName('sign-in-pressed')[0]?.startTime ?? NaN,
+    );
+    // the locator the tests use must agree that the bar is there
     await shellItem(page, 'Home').waitFor();
-    const roleHome = performance.now() - pressStart;
-    return { signInReady, roleHome };
+    return { signInReady, roleHome: shownAt - pressedAt };
   });
 }
 
