@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
 import { DEMO_PASSWORD } from './demo_accounts.ts';
@@ -10,11 +10,12 @@ const PORT = Number(process.env.E2E_PORT ?? 18473);
 const CHAT_PORT = PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-const appDir = join(import.meta.dirname, '..', 'app', 'dist');
+// the backend's own setting; a build elsewhere can be tested without touching app/dist
+const appDir = resolve(process.env.APP_DIR ?? join(import.meta.dirname, '..', 'app', 'dist'));
 const appIndex = join(appDir, 'index.html');
 if (!existsSync(appIndex)) {
   throw new Error(
-    `The built app is missing (${appIndex}). Run "npm run build -w app" first, or use "npm run test:e2e" from the repository root, which builds it.`,
+    `The built app is missing (${appIndex}). Run "npm run build -w app" first, or use "npm run test:e2e" from the repository root, which builds it (or set APP_DIR to a build).`,
   );
 }
 

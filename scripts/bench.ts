@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium.ts';
@@ -18,7 +18,8 @@ import {
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
 
 const ROOT = join(import.meta.dirname, '..');
-const APP_DIR = join(ROOT, 'app', 'dist');
+// the backend's own setting; a built copy elsewhere can be measured without touching app/dist
+const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'app', 'dist'));
 const APP_INDEX = join(APP_DIR, 'index.html');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -287,7 +288,7 @@ function printAssets(assets: readonly Asset[], indent: string): void {
 async function main(): Promise<void> {
   if (!existsSync(APP_INDEX)) {
     throw new Error(
-      `The built app is missing (${APP_INDEX}). Run "npm run bench", which builds it first.`,
+      `The built app is missing (${APP_INDEX}). Run "npm run bench", which builds it first, or point APP_DIR at a build.`,
     );
   }
   const backend = await startBackend();
@@ -298,7 +299,7 @@ async function main(): Promise<void> {
       headless: true,
       args: [...CHROMIUM_ARGS],
     });
-    console.log(`Tavrello benchmark: app/dist served by the backend at ${backend.origin}`);
+    console.log(`Tavrello benchmark: ${APP_DIR} served by the backend at ${backend.origin}`);
     console.log(
       `Chromium ${browser.version()} headless; kB = 1000 bytes; gzip = node:zlib level 9 of each body\n`,
     );
