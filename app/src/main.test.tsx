@@ -1,23 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { initialize } from './main';
 import { renderApp } from './test/render_app_router';
+import { stubMatchMedia } from './test/match_media';
 
 function prefersDark(dark: boolean): void {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: dark && query.includes('prefers-color-scheme: dark'),
-    media: query,
-    onchange: null,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    dispatchEvent: () => false,
-  }));
+  stubMatchMedia((query) => dark && query.includes('prefers-color-scheme: dark'));
 }
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  Reflect.deleteProperty(window, 'matchMedia');
   document.getElementById('splash')?.remove();
 });
 
