@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    // The secure-storage plugin pins its own @capacitor/core 8 as a dependency; one runtime only.
+    // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],
   },
   server: {
@@ -17,6 +17,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The start chunk (React, MUI, router, client) is budgeted in gzip by `npm run bench`.
+    chunkSizeWarningLimit: 700,
   },
   test: {
     environment: 'jsdom',
