@@ -167,7 +167,7 @@ async function seedCourses(trx: Trx, c: Clock) {
       description: course.description,
       duration: course.duration,
       fee_amount_paise: course.feeRupees * 100,
-      thumbnail_path: null,
+      thumbnail_path: course.thumbnailPath,
       created_at: c.at(c.day(-150), 9),
     });
     courses.set(course.key, id);

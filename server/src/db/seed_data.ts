@@ -77,6 +77,8 @@ export interface CourseSeed {
   description: string;
   duration: string;
   feeRupees: number;
+  /** Stored like material files: a path that the client appends to the backend origin. */
+  thumbnailPath: string;
   topics: readonly (readonly [name: string, description: string])[];
   materials: readonly MaterialSeed[];
   assignments: readonly (readonly [title: string, description: string])[];
@@ -91,6 +93,7 @@ export const COURSES: readonly CourseSeed[] = [
       'Class 11 and 12 mathematics for JEE Main and Advanced, with weekly tests and doubt sessions.',
     duration: '6 Months',
     feeRupees: 24000,
+    thumbnailPath: '/uploads/courses/jee-mathematics.svg',
     topics: [
       [
         'Sets, Relations and Functions',
@@ -163,6 +166,7 @@ export const COURSES: readonly CourseSeed[] = [
     description: 'Fast-paced NCERT-based biology revision for NEET with daily practice questions.',
     duration: '4 Months',
     feeRupees: 18000,
+    thumbnailPath: '/uploads/courses/neet-biology.svg',
     topics: [
       ['The Living World and Classification', 'Taxonomic categories and the five-kingdom system.'],
       ['Cell: The Unit of Life', 'Cell organelles, their structure and functions.'],
@@ -213,6 +217,7 @@ export const COURSES: readonly CourseSeed[] = [
       'Build fluency and confidence for interviews, presentations and everyday conversation.',
     duration: '3 Months',
     feeRupees: 9000,
+    thumbnailPath: '/uploads/courses/spoken-english.svg',
     topics: [
       [
         'Introductions and Small Talk',
@@ -268,6 +273,7 @@ export const COURSES: readonly CourseSeed[] = [
       'Learn to program from scratch with Python: variables, loops, functions and small projects.',
     duration: '3 Months',
     feeRupees: 12000,
+    thumbnailPath: '/uploads/courses/python-programming.svg',
     topics: [
       ['Installing Python and First Programs', 'Setting up Python and running your first script.'],
       ['Variables and Data Types', 'Numbers, strings, booleans and type conversion.'],
