@@ -3,6 +3,7 @@ import { ConfigError, loadConfig, loadEnvFile } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
+import { writeDemoFiles } from './db/seed_files.ts';
 
 async function start(): Promise<void> {
   loadEnvFile('.env', process.env);
@@ -13,6 +14,7 @@ async function start(): Promise<void> {
   const app = await buildApp(config, db);
   if (await isDatabaseEmpty(db)) {
     await seedDemoData(db, { demoPassword: config.demoPassword });
+    await writeDemoFiles(db, config.uploadsDir);
     app.log.info('seeded demo data');
   }
 

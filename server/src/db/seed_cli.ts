@@ -3,6 +3,7 @@ import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
 import { openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
+import { writeDemoFiles } from './seed_files.ts';
 
 // Same settings as the server itself, so `npm run seed` touches the database `npm start` uses.
 loadEnvFile('.env', process.env);
@@ -18,6 +19,7 @@ const db = openDatabase(config.databaseUrl);
 try {
   await migrateToLatest(db);
   await resetDemoData(db, { demoPassword: config.demoPassword });
+  await writeDemoFiles(db, config.uploadsDir);
   const counts = await countRows(db);
   console.log(`Seeded ${config.databaseUrl}`);
   for (const [table, count] of Object.entries(counts))
