@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -187,6 +187,22 @@ describe('LoginScreen sign-in', () => {
     });
     expect(authProvider.getState().role).toBe('teacher');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keeps the spinner after a granted sign-in until the screen goes, and sends no second one', async () => {
+    answer(() => HttpResponse.json(granted));
+    renderWithTheme(<LoginScreen />);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email Address'), 'meera@demo.test');
+    await user.type(screen.getByLabelText('Password'), 'secret{Enter}');
+
+    await waitFor(() => expect(authProvider.getState().isAuthenticated).toBe(true));
+    // Here the router is still loading the role's area and the screen is still shown.
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('Password'), '{Enter}');
+    expect(sent).toHaveLength(1);
   });
 
   it('decodes a granted session sent as text', async () => {

@@ -78,11 +78,14 @@ export function LoginScreen() {
         session.userEmail,
       );
     } catch (error) {
-      if (mounted.current) showMessage(loginFailureText(error));
-    } finally {
       busy.current = false;
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setLoading(false);
+        showMessage(loginFailureText(error));
+      }
     }
+    // On success the spinner and the busy flag stay: this screen is shown until the new router
+    // (waiting for the role's chunk) takes over, and a second tap must not sign in again.
   };
 
   return (
