@@ -13,6 +13,7 @@ import {
 import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { NotFoundScreen } from '../widgets/not_found_screen';
+import { RouteErrorScreen } from '../widgets/route_error_screen';
 
 export type Role = 'student' | 'parent' | 'teacher' | 'admin';
 
@@ -109,6 +110,8 @@ export function buildRoutes(state: AuthState): RouteObject[] {
     {
       middleware: [roleGuard(state)],
       HydrateFallback: () => null,
+      // A role chunk that cannot be fetched, or any failure below, lands here.
+      ErrorBoundary: RouteErrorScreen,
       children: [
         { path: '/login', Component: LoginScreen },
         {
