@@ -16,6 +16,8 @@ export interface Config {
   /** Never log this. */
   jwtSecret: string;
   tokenTtlSeconds: number;
+  /** Sign-in requests allowed per minute from one IP address. */
+  loginRateLimit: number;
   demoPassword: string;
   corsOrigins: readonly string[];
   appDir: string;
@@ -142,6 +144,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
   }
 
+  const rateRaw = setting(env, 'LOGIN_RATE_LIMIT') ?? '30';
+  const loginRateLimit = /^[1-9][0-9]{0,5}$/.test(rateRaw) ? Number(rateRaw) : 0;
+  if (loginRateLimit === 0) {
+    problems.push(
+      'LOGIN_RATE_LIMIT must be a whole number of requests per minute from 1 to 999999',
+    );
+  }
+
   const logLevelRaw = (setting(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw) ?? 'info';
   if (logLevel !== logLevelRaw) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -170,6 +180,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databaseUrl: databaseUrl(setting(env, 'DATABASE_URL'), dataDir, path),
     jwtSecret: givenSecret ?? storedSecret(dataDir),
     tokenTtlSeconds,
+    loginRateLimit,
     demoPassword,
     corsOrigins,
     appDir: path(setting(env, 'APP_DIR') ?? DEFAULT_APP_DIR),

@@ -10,6 +10,10 @@ export interface LoginThrottleOptions {
  * Failed sign-ins per normalised e-mail in a sliding window. Once an e-mail has
  * `maxFailures` failures inside the window, further attempts are refused until the
  * oldest of them leaves it. A success clears only that e-mail's record.
+ *
+ * An attempt counts as a failure from the moment it is let through (`reserve`), before
+ * the slow password check, so parallel attempts cannot all pass the check together.
+ * An attempt whose password turns out right gives its place back (`release`, `clear`).
  */
 export class LoginThrottle {
   readonly #failures = new Map<string, number[]>();
@@ -32,22 +36,34 @@ export class LoginThrottle {
     return times;
   }
 
-  /** Seconds until the next attempt is allowed; 0 when it is allowed now. */
-  retryAfterSeconds(email: string): number {
-    const now = this.#now();
-    const times = this.#recent(email, now);
+  #retryAfter(times: readonly number[], now: number): number {
     if (times.length < this.#maxFailures) return 0;
     const freedAt = (times[times.length - this.#maxFailures] ?? now) + this.#windowMs;
     return Math.max(1, Math.ceil((freedAt - now) / 1000));
   }
 
-  recordFailure(email: string): void {
+  /**
+   * Lets an attempt through and counts it as failed until told otherwise; returns 0.
+   * While the e-mail is locked it counts nothing and returns the seconds to wait.
+   */
+  reserve(email: string): number {
     const now = this.#now();
     const times = this.#recent(email, now);
+    const wait = this.#retryAfter(times, now);
+    if (wait > 0) return wait;
     times.push(now);
+    // Re-inserted so the Map's order stays least recently failed first.
     this.#failures.delete(email);
     this.#failures.set(email, times);
     if (this.#failures.size > this.#maxTracked) this.#prune(now);
+    return 0;
+  }
+
+  /** Takes back one reserved attempt, for a right password that still may not sign in. */
+  release(email: string): void {
+    const times = this.#failures.get(email);
+    times?.pop();
+    if (times?.length === 0) this.#failures.delete(email);
   }
 
   clear(email: string): void {

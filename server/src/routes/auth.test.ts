@@ -112,6 +112,61 @@ describe('sign-in throttle', () => {
   });
 });
 
+describe('sign-in throttle under parallel attempts', () => {
+  let fresh: TestServer;
+
+  beforeAll(async () => {
+    fresh = await startTestServer();
+    await createUser(fresh.db, { role: 'student', email: 'rush@example.test' });
+  });
+
+  afterAll(() => fresh.close());
+
+  it('lets no more than 5 of many simultaneous wrong passwords be checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        api(fresh, LOGIN, { json: { email: 'rush@example.test', password: `guess-${i}` } }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+
+    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+  });
+});
+
+describe('sign-in limit per address', () => {
+  let fresh: TestServer;
+
+  beforeAll(async () => {
+    fresh = await startTestServer({ env: { LOGIN_RATE_LIMIT: '30' } });
+    await createUser(fresh.db, { role: 'teacher', email: 'busy@example.test' });
+  });
+
+  afterAll(() => fresh.close());
+
+  it('refuses the 31st request in a minute from one address, whatever its e-mail', async () => {
+    // Requests refused for their body still count, and they cost no password check.
+    const early = [];
+    for (let i = 0; i < 30; i++) early.push((await api(fresh, LOGIN, { json: {} })).status);
+    const next = await api(fresh, LOGIN, {
+      json: { email: 'busy@example.test', password: TEST_PASSWORD },
+    });
+    const elsewhere = await api(fresh, '/app_api/update_fcm_token.php', { json: {} });
+
+    expect(new Set(early)).toEqual(new Set([400]));
+    expect(next.status).toBe(429);
+    expect(next.body).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^Too many sign-in attempts from this address\. Try again in .+\.$/,
+      ),
+    });
+    expect(Number(next.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Only the sign-in route is limited this way.
+    expect(elsewhere.status).toBe(401);
+  });
+});
+
 describe('sign-in request checks', () => {
   it.each([
     {

@@ -34,7 +34,14 @@ export interface TestServerOptions {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrello-http-'));
   const config = loadConfig(
-    { DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'app'), LOG_LEVEL: 'trace', ...options.env },
+    {
+      DATA_DIR: join(dir, 'data'),
+      APP_DIR: join(dir, 'app'),
+      LOG_LEVEL: 'trace',
+      // Far above what a test file sends; the limit's own test sets it lower.
+      LOGIN_RATE_LIMIT: '10000',
+      ...options.env,
+    },
     dir,
   );
   const db = openDatabase(config.databaseUrl);
