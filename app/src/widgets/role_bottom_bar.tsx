@@ -69,7 +69,8 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
           value={current}
           onChange={(_event, index: number) => {
             const item = items[index];
-            if (item) void navigate(item.target);
+            // Go, not push: the bar switches the area's page rather than stacking pages.
+            if (item) void navigate(item.target, { replace: true });
           }}
           sx={{ bgcolor: 'transparent' }}
         >

@@ -250,7 +250,8 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
   const selected = calculateSelectedIndex(pathname);
   const onItemTapped = (index: number) => {
     const item = adminItems[index];
-    if (item) void navigate(item.target);
+    // Go, not push: the bars switch the area's page rather than stacking pages.
+    if (item) void navigate(item.target, { replace: true });
   };
   return (
     <Box
