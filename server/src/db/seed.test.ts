@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
+import { attendancePercent, LOW_ATTENDANCE_PERCENT } from './attendance_rate.ts';
 import type { Database } from './connection.ts';
 import { addDays, localDay } from './dates.ts';
 import { countRows, isDatabaseEmpty, resetDemoData, seedDemoData } from './seed.ts';
@@ -288,6 +289,41 @@ describe('seedDemoData', () => {
     expect(alerts.length).toBeGreaterThan(0);
     const parent = await userByEmail(db, 'parent@demo.test');
     expect(alerts.some((n) => n.user_id === parent.id)).toBe(true);
+  });
+
+  it("alerts parent@demo.test to a child's low attendance with the rate of the stored register", async () => {
+    const parent = await userByEmail(db, 'parent@demo.test');
+    const alerts = await db
+      .selectFrom('notices')
+      .select(['title', 'content'])
+      .where('type', '=', 'system_alert')
+      .where('user_id', '=', parent.id)
+      .where('title', 'like', 'Low attendance: %')
+      .execute();
+    expect(alerts).toHaveLength(1);
+    const [alert] = alerts;
+    const childName = alert?.title.slice('Low attendance: '.length);
+    const child = await db
+      .selectFrom('users')
+      .innerJoin('parent_students', 'parent_students.student_id', 'users.id')
+      .select('users.id')
+      .where('users.name', '=', childName ?? '')
+      .where('parent_students.parent_id', '=', parent.id)
+      .executeTakeFirstOrThrow();
+    const marks = await db
+      .selectFrom('attendance')
+      .select('status')
+      .where('student_id', '=', child.id)
+      .execute();
+    const statuses = marks.map((m) => m.status);
+    const rate = attendancePercent(statuses);
+    const quoted = Number(/(\d+)%/.exec(alert?.content ?? '')?.[1]);
+    expect(quoted).toBe(rate);
+    expect(quoted).toBeLessThan(LOW_ATTENDANCE_PERCENT);
+    // Low whether or not coming late counts as attending.
+    const onTime = statuses.filter((s) => s === 'present').length / statuses.length;
+    expect(onTime * 100).toBeLessThan(LOW_ATTENDANCE_PERCENT);
+    expect(rate).toBeLessThanOrEqual(LOW_ATTENDANCE_PERCENT - 10);
   });
 
   it("keeps each course chat among the course's students and teachers", async () => {

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Transaction } from 'kysely';
 import { SqliteAdapter } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Database } from './connection.ts';
+import { attendancePercent, LOW_ATTENDANCE_PERCENT } from './attendance_rate.ts';
 import { addDays, localDay, parseDay, weekday } from './dates.ts';
 import { feeStatus, installmentDueDates, splitInstallments } from './fee_plan.ts';
 import { TABLES, type AttendanceStatus, type DB } from './schema.ts';
@@ -17,9 +18,17 @@ import {
   PARENTS,
   STUDENTS,
   TEACHERS,
-  type BatchSeed,
   type InstallmentPlan,
+  type StudentSeed,
 } from './seed_data.ts';
+import {
+  accountCreatedDays,
+  batchCreatedDay,
+  batchSeed,
+  courseCreatedDay,
+  enrolmentDay,
+  linkDay,
+} from './seed_timeline.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -73,7 +82,10 @@ function clock(now: Date) {
     const moment = new Date(parts.year, parts.month - 1, parts.day, hour, minute);
     return new Date(Math.min(moment.getTime(), now.getTime())).toISOString();
   };
-  return { today, day, at, nowIso: now.toISOString() };
+  /** Some minutes after an instant, but never later than now. */
+  const after = (iso: string, minutes: number): string =>
+    new Date(Math.min(Date.parse(iso) + minutes * 60_000, now.getTime())).toISOString();
+  return { today, day, at, after, nowIso: now.toISOString() };
 }
 
 type Clock = ReturnType<typeof clock>;
@@ -112,6 +124,7 @@ function phoneFor(index: number): string {
 
 async function seedPeople(trx: Trx, c: Clock, rnd: Random, passwordHash: string) {
   const users = new Map<string, number>();
+  const createdDays = accountCreatedDays();
   let index = 0;
   const add = async (
     key: string,
@@ -127,7 +140,7 @@ async function seedPeople(trx: Trx, c: Clock, rnd: Random, passwordHash: string)
       password_hash: passwordHash,
       phone: phoneFor(index),
       location: person.location ?? null,
-      created_at: c.at(c.day(-120 + index), 10),
+      created_at: c.at(c.day(lookup(createdDays, key)), 10),
       ...extra,
     });
     users.set(key, id);
@@ -151,7 +164,7 @@ async function seedPeople(trx: Trx, c: Clock, rnd: Random, passwordHash: string)
     parent.children.map((child) => ({
       parent_id: lookup(users, parent.key),
       student_id: lookup(users, child),
-      created_at: c.at(c.day(-90), 11),
+      created_at: c.at(c.day(linkDay(child)), 11),
     })),
   );
   await insertMany(trx, 'parent_students', links);
@@ -162,13 +175,14 @@ async function seedCourses(trx: Trx, c: Clock) {
   const courses = new Map<string, number>();
   const topics = new Map<string, number[]>();
   for (const course of COURSES) {
+    const createdDay = c.day(courseCreatedDay(course.key));
     const id = await insertId(trx, 'courses', {
       title: course.title,
       description: course.description,
       duration: course.duration,
       fee_amount_paise: course.feeRupees * 100,
       thumbnail_path: course.thumbnailPath,
-      created_at: c.at(c.day(-150), 9),
+      created_at: c.at(createdDay, 9),
     });
     courses.set(course.key, id);
     const ids: number[] = [];
@@ -179,7 +193,7 @@ async function seedCourses(trx: Trx, c: Clock) {
           topic_name: name,
           description,
           position: i + 1,
-          created_at: c.at(c.day(-150), 9, i),
+          created_at: c.at(createdDay, 9, i),
         }),
       );
     }
@@ -205,17 +219,11 @@ async function seedBatches(
       timing: batch.timing,
       max_seats: batch.maxSeats,
       is_active: batch.active ? 1 : 0,
-      created_at: c.at(c.day(Math.min(batch.startOffsetDays, 0) - 10), 12),
+      created_at: c.at(c.day(batchCreatedDay(batch)), 12),
     });
     batches.set(batch.key, id);
   }
   return batches;
-}
-
-function batchSeed(key: string): BatchSeed {
-  const batch = BATCHES.find((b) => b.key === key);
-  if (batch === undefined) throw new Error(`Unknown demo batch: ${key}`);
-  return batch;
 }
 
 /** How much of an instalment is paid on the seeding day. */
@@ -241,16 +249,23 @@ interface PaymentContext {
   adminId: number;
   payerId: number;
   feeId: number;
+  /** When the fee was raised: nobody pays it before that. */
+  raisedAt: string;
   amountPaise: number;
   due: string;
 }
 
 /** One payment for the paid part of a fee: through the gateway, or cash at the desk. */
 async function recordPayment(p: PaymentContext): Promise<string> {
-  // Around the due date, and by yesterday at the latest for fees paid ahead.
+  // Around the due date, by yesterday at the latest for fees paid ahead, but never before the
+  // fee was raised (a first instalment falls due on the enrolment day itself).
   const around = addDays(p.due, p.rnd.int(-3, 2));
-  const payDay = around < p.c.today ? around : p.c.day(-1);
-  const paidAt = p.c.at(payDay, p.rnd.int(9, 20), p.rnd.int(0, 59));
+  const raisedDay = localDay(new Date(p.raisedAt));
+  const byYesterday = around < p.c.today ? around : p.c.day(-1);
+  const payDay = byYesterday < raisedDay ? raisedDay : byYesterday;
+  const chosen = p.c.at(payDay, p.rnd.int(9, 20), p.rnd.int(0, 59));
+  const earliest = p.c.after(p.raisedAt, 20);
+  const paidAt = chosen < earliest ? earliest : chosen;
   if (p.rnd.chance(0.3)) {
     await insertMany(p.trx, 'payments', [
       {
@@ -325,6 +340,7 @@ async function insertFee(
     adminId,
     payerId,
     feeId,
+    raisedAt: fee.createdAt,
     amountPaise: fee.paidPaise,
     due: fee.due,
   });
@@ -357,7 +373,7 @@ async function seedEnrollments(
   for (const e of ENROLLMENTS) {
     const batch = batchSeed(e.batch);
     const start = c.day(batch.startOffsetDays);
-    const enrolledOn = e.enrolledOffsetDays === undefined ? start : c.day(e.enrolledOffsetDays);
+    const enrolledOn = c.day(enrolmentDay(e));
     const studentId = lookup(users, e.student);
     const batchId = lookup(batches, e.batch);
     const totalPaise = e.totalRupees * 100;
@@ -432,7 +448,16 @@ async function seedEnrollments(
   return enrolled;
 }
 
-function attendanceMark(presence: number, rnd: Random): AttendanceStatus {
+function attendanceMark(
+  student: StudentSeed | undefined,
+  classIndex: number,
+  rnd: Random,
+): AttendanceStatus {
+  const register = student?.register;
+  if (register !== undefined && register.length > 0) {
+    return register[classIndex % register.length] ?? 'present';
+  }
+  const presence = student?.presence ?? 0.85;
   const roll = rnd.next();
   if (roll < presence) return 'present';
   // Of the rest, about half come late and half stay away.
@@ -448,21 +473,25 @@ async function seedAttendance(
 ) {
   const windowStart = c.day(-7 * ATTENDANCE_WEEKS);
   const rows: Insertable<DB['attendance']>[] = [];
+  const classesSoFar = new Map<number, number>();
   for (const batch of BATCHES) {
     if (!batch.active || batch.teacher === null) continue;
     const teacherId = lookup(users, batch.teacher);
     const members = enrolled.filter((e) => e.batchKey === batch.key);
+    const start = c.day(batch.startOffsetDays);
     // Classes up to yesterday: today's register is left for the teacher to take.
     for (let day = windowStart; day < c.today; day = addDays(day, 1)) {
-      if (!batch.classDays.includes(weekday(day))) continue;
+      if (day < start || !batch.classDays.includes(weekday(day))) continue;
       for (const member of members) {
         if (day < member.from) continue;
         const student = STUDENTS.find((s) => s.key === member.studentKey);
+        const classIndex = classesSoFar.get(member.enrollmentId) ?? 0;
+        classesSoFar.set(member.enrollmentId, classIndex + 1);
         rows.push({
           batch_id: member.batchId,
           student_id: member.studentId,
           date: day,
-          status: attendanceMark(student?.presence ?? 0.85, rnd),
+          status: attendanceMark(student, classIndex, rnd),
           marked_by: teacherId,
           marked_at: c.at(day, 21),
         });
@@ -470,7 +499,6 @@ async function seedAttendance(
     }
   }
   await insertMany(trx, 'attendance', rows);
-  return rows;
 }
 
 async function seedProgress(
@@ -623,20 +651,17 @@ function formatRupees(paise: number): string {
   return `₹${(paise / 100).toLocaleString('en-IN')}`;
 }
 
-function percent(part: number, whole: number): number {
-  return whole === 0 ? 0 : Math.round((part / whole) * 100);
-}
-
-async function seedNotices(
-  trx: Trx,
-  c: Clock,
-  users: Map<string, number>,
-  attendance: Insertable<DB['attendance']>[],
-) {
+async function seedNotices(trx: Trx, c: Clock, users: Map<string, number>) {
   const adminId = lookup(users, ADMIN.key);
   const riya = lookup(users, 'riya');
-  const riyaDays = attendance.filter((a) => a.student_id === riya);
-  const riyaPresent = riyaDays.filter((a) => a.status !== 'absent').length;
+  // The alert quotes the register as stored, with the rate the app shows.
+  const riyaMarks = await trx
+    .selectFrom('attendance')
+    .select('status')
+    .where('student_id', '=', riya)
+    .where('date', '>=', c.day(-7 * ATTENDANCE_WEEKS))
+    .execute();
+  const riyaRate = attendancePercent(riyaMarks.map((m) => m.status));
   const overdue = await trx
     .selectFrom('fees')
     .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
@@ -728,15 +753,17 @@ async function seedNotices(
       ),
     );
   }
-  rows.push(
-    notice(
-      0,
-      'user',
-      'Low attendance: Riya Patel',
-      `Riya Patel has attended ${percent(riyaPresent, riyaDays.length)}% of classes in the last ${ATTENDANCE_WEEKS} weeks.`,
-      { type: 'system_alert', user_id: lookup(users, 'sunil') },
-    ),
-  );
+  if (riyaRate !== null && riyaRate < LOW_ATTENDANCE_PERCENT) {
+    rows.push(
+      notice(
+        0,
+        'user',
+        'Low attendance: Riya Patel',
+        `Riya Patel has attended ${riyaRate}% of classes in the last ${ATTENDANCE_WEEKS} weeks.`,
+        { type: 'system_alert', user_id: lookup(users, 'sunil') },
+      ),
+    );
+  }
   await insertMany(trx, 'notices', rows);
 }
 
@@ -788,10 +815,10 @@ async function fill(trx: Trx, opts: SeedOptions): Promise<void> {
   const { courses, topics } = await seedCourses(trx, c);
   const batches = await seedBatches(trx, c, users, courses);
   const enrolled = await seedEnrollments(trx, c, rnd, users, batches);
-  const attendance = await seedAttendance(trx, c, rnd, enrolled, users);
+  await seedAttendance(trx, c, rnd, enrolled, users);
   await seedProgress(trx, c, rnd, enrolled, users, topics);
   await seedTeaching(trx, c, rnd, enrolled, users, batches);
-  await seedNotices(trx, c, users, attendance);
+  await seedNotices(trx, c, users);
   await seedConversations(trx, c, users, courses);
 }
 

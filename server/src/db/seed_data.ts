@@ -1,4 +1,5 @@
 // The demo institute's fixed facts. Days are offsets from "today", so the data stays current.
+import type { AttendanceStatus } from './schema.ts';
 
 export interface PersonSeed {
   key: string;
@@ -10,6 +11,8 @@ export interface PersonSeed {
 export interface StudentSeed extends PersonSeed {
   /** Chance of being present at a class; the rest splits between late and absent. */
   presence: number;
+  /** A fixed register repeated class after class instead of chance, for a record that must hold. */
+  register?: readonly AttendanceStatus[];
   active?: boolean;
 }
 
@@ -32,7 +35,27 @@ export const TEACHERS: readonly PersonSeed[] = [
 
 export const STUDENTS: readonly StudentSeed[] = [
   { key: 'aarav', name: 'Aarav Patel', email: 'student@demo.test', presence: 0.9 },
-  { key: 'riya', name: 'Riya Patel', email: 'riya.patel@demo.test', presence: 0.55 },
+  // The parent demo's low-attendance child: 7 of 12 classes attended (58 %), 5 of them on time.
+  {
+    key: 'riya',
+    name: 'Riya Patel',
+    email: 'riya.patel@demo.test',
+    presence: 0.42,
+    register: [
+      'present',
+      'absent',
+      'late',
+      'present',
+      'absent',
+      'present',
+      'present',
+      'absent',
+      'late',
+      'absent',
+      'present',
+      'absent',
+    ],
+  },
   { key: 'diya', name: 'Diya Menon', email: 'diya.menon@demo.test', presence: 0.92 },
   { key: 'vihaan', name: 'Vihaan Reddy', email: 'vihaan.reddy@demo.test', presence: 0.8 },
   { key: 'sneha', name: 'Sneha Reddy', email: 'sneha.reddy@demo.test', presence: 0.88 },
