@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -106,6 +106,71 @@ describe('loadConfig', () => {
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(loadConfig({}, cwd).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it.each([
+    {
+      name: 'uploads in the data folder itself',
+      env: { UPLOADS_DIR: 'data' },
+      setting: 'UPLOADS_DIR',
+    },
+    { name: 'uploads above the data folder', env: { UPLOADS_DIR: '.' }, setting: 'UPLOADS_DIR' },
+    {
+      name: 'uploads as the data folder, spelt differently',
+      env: { UPLOADS_DIR: 'data/x/..' },
+      setting: 'UPLOADS_DIR',
+    },
+    {
+      name: 'uploads holding a database kept elsewhere',
+      env: { UPLOADS_DIR: 'files', DATABASE_URL: 'files/app.db' },
+      setting: 'UPLOADS_DIR',
+    },
+    {
+      name: 'uploads holding a database given as a file: URL',
+      env: { UPLOADS_DIR: 'files', DATABASE_URL: 'file:files/app.db' },
+      setting: 'UPLOADS_DIR',
+    },
+    { name: 'the app in the data folder', env: { APP_DIR: 'data' }, setting: 'APP_DIR' },
+    { name: 'the app above the data folder', env: { APP_DIR: '.' }, setting: 'APP_DIR' },
+  ])('refuses $name, which would serve the secret or the database', ({ env, setting }) => {
+    let error: unknown;
+    try {
+      loadConfig({ DATA_DIR: 'data', ...env }, cwd);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).problems.join('\n')).toMatch(
+      new RegExp(`^${setting} \\(.+\\) must not be or contain the (data folder|database file)`),
+    );
+  });
+
+  it('sees through a symbolic link to the data folder', () => {
+    mkdirSync(join(cwd, 'data'));
+    symlinkSync(join(cwd, 'data'), join(cwd, 'link'));
+    expect(() => loadConfig({ DATA_DIR: 'data', UPLOADS_DIR: 'link/.' }, cwd)).toThrow(
+      /UPLOADS_DIR .* must not be or contain the data folder/,
+    );
+    expect(() => loadConfig({ DATA_DIR: 'data', UPLOADS_DIR: 'link' }, cwd)).toThrow(ConfigError);
+  });
+
+  it.each([
+    { name: 'beside the data folder', env: { UPLOADS_DIR: 'files', APP_DIR: 'web' } },
+    { name: 'inside the data folder', env: { UPLOADS_DIR: 'data/files', APP_DIR: 'data/web' } },
+    { name: 'with an in-memory database', env: { UPLOADS_DIR: 'files', DATABASE_URL: ':memory:' } },
+  ])('accepts served folders $name', ({ env }) => {
+    expect(() => loadConfig({ DATA_DIR: 'data', ...env }, cwd)).not.toThrow();
+  });
+
+  it('creates the data folder readable only by the owner', () => {
+    const config = loadConfig({ DATA_DIR: 'deep/data' }, cwd);
+    expect(statSync(config.dataDir).mode & 0o777).toBe(0o700);
+  });
+
+  it("leaves an existing data folder's mode alone", () => {
+    mkdirSync(join(cwd, 'mine'), { mode: 0o750 });
+    loadConfig({ DATA_DIR: 'mine' }, cwd);
+    expect(statSync(join(cwd, 'mine')).mode & 0o777).toBe(0o750);
   });
 
   it('refuses a stored secret that has been emptied', () => {

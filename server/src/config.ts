@@ -1,8 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { sqlitePath } from './db/connection.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -118,6 +127,58 @@ function storedSecret(dataDir: string): string {
   return secret;
 }
 
+/** The real path, following symbolic links as far as the path exists. */
+function canonicalPath(path: string): string {
+  let head = resolve(path);
+  const tail: string[] = [];
+  while (!existsSync(head) && dirname(head) !== head) {
+    tail.unshift(basename(head));
+    head = dirname(head);
+  }
+  return join(realpathSync(head), ...tail);
+}
+
+function isWithin(folder: string, path: string): boolean {
+  const rel = relative(folder, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/**
+ * The uploads and app folders are served to anyone over HTTP, so neither may hold
+ * the data folder (with the stored JWT secret) or the database file.
+ */
+function servedFolderProblems(
+  served: Record<string, string>,
+  dataDir: string,
+  databaseFile: string | null,
+): string[] {
+  const kept: [string, string][] = [['data folder', canonicalPath(dataDir)]];
+  if (databaseFile !== null) kept.push(['database file', canonicalPath(databaseFile)]);
+  const problems: string[] = [];
+  for (const [name, folder] of Object.entries(served)) {
+    const real = canonicalPath(folder);
+    for (const [what, path] of kept) {
+      if (!isWithin(real, path)) continue;
+      problems.push(
+        `${name} (${folder}) must not be or contain the ${what} (${path}): its files would be served to anyone`,
+      );
+      break;
+    }
+  }
+  return problems;
+}
+
+/** Created readable by the owner only; an existing folder keeps the mode its owner chose. */
+function makeDataDir(dataDir: string): void {
+  if (existsSync(dataDir)) return;
+  mkdirSync(dirname(dataDir), { recursive: true });
+  try {
+    mkdirSync(dataDir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 /** ':memory:' and file: URLs pass unchanged; a plain path is taken from the working folder. */
 function databaseUrl(raw: string | undefined, dataDir: string, path: (raw: string) => string) {
   if (raw === undefined) return join(dataDir, 'tavrello.db');
@@ -169,7 +230,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
   const uploadsDir = path(setting(env, 'UPLOADS_DIR') ?? join(dataDir, 'uploads'));
-  mkdirSync(dataDir, { recursive: true });
+  const appDir = path(setting(env, 'APP_DIR') ?? DEFAULT_APP_DIR);
+  const dbUrl = databaseUrl(setting(env, 'DATABASE_URL'), dataDir, path);
+  const dbFile = sqlitePath(dbUrl);
+  const servedProblems = servedFolderProblems(
+    { UPLOADS_DIR: uploadsDir, APP_DIR: appDir },
+    dataDir,
+    dbFile === ':memory:' || dbFile === '' ? null : path(dbFile),
+  );
+  if (servedProblems.length > 0) throw new ConfigError(servedProblems);
+
+  makeDataDir(dataDir);
   mkdirSync(uploadsDir, { recursive: true });
 
   return {
@@ -177,13 +248,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     chatPort,
     host,
     dataDir,
-    databaseUrl: databaseUrl(setting(env, 'DATABASE_URL'), dataDir, path),
+    databaseUrl: dbUrl,
     jwtSecret: givenSecret ?? storedSecret(dataDir),
     tokenTtlSeconds,
     loginRateLimit,
     demoPassword,
     corsOrigins,
-    appDir: path(setting(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
+    appDir,
     uploadsDir,
     logLevel,
   };

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,27 @@ describe('openDatabase', () => {
     const db = openDatabase(':memory:');
     opened.push(db);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
+  });
+
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('creates the database file and its journal readable by the owner only', async () => {
+    const file = join(dir, 'new.db');
+    const db = openDatabase(file);
+    opened.push(db);
+    await sql`create table t (x integer)`.execute(db);
+
+    expect(mode(file)).toBe(0o600);
+    expect(mode(`${file}-wal`)).toBe(0o600);
+  });
+
+  it("leaves an existing database file's mode alone", () => {
+    const file = join(dir, 'old.db');
+    writeFileSync(file, '');
+    chmodSync(file, 0o640);
+    opened.push(openDatabase(file));
+
+    expect(mode(file)).toBe(0o640);
   });
 
   it('refuses a URL without a file name', () => {

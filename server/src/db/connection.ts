@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
@@ -21,10 +21,25 @@ export function sqlitePath(url: string): string {
   return url;
 }
 
+/**
+ * A new database file is made owner-only before SQLite opens it; SQLite gives its
+ * -wal and -shm files the same mode. An existing file keeps the mode it has.
+ */
+function createPrivateFile(path: string): void {
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 export function openDatabase(url: string): Database {
   const path = sqlitePath(url);
   if (path === '') throw new Error('The database URL names no file');
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    createPrivateFile(path);
+  }
 
   const sqlite = new SqliteDatabase(path);
   try {
