@@ -11,10 +11,16 @@ import { AppTheme } from './config/app_theme';
 import { routerProvider, useRouter, type RouterHolder } from './config/routes';
 import { createQueryClient } from './providers/query_client';
 import { releaseSplash } from './platform/splash';
+import { registerBackButton } from './platform/back_button';
 import { MessageBarProvider } from './widgets/message_bar';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
+  try {
+    await registerBackButton();
+  } catch (error) {
+    console.debug(`Failed to take over the back button: ${String(error)}`);
+  }
   // The push service is brought up here, before the release; a failure of it is only logged.
   try {
     await releaseSplash();
