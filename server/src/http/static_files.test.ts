@@ -42,6 +42,18 @@ describe('with a built app', () => {
     writeFileSync(join(uploads, 'profile', 'u5.jpg'), PHOTO);
     writeFileSync(join(uploads, 'courses', 'c1.jpg'), 'thumb');
     writeFileSync(join(uploads, '.hidden'), secret);
+    mkdirSync(join(uploads, 'materials'));
+    for (const name of [
+      'scan.PNG',
+      'notes.pdf',
+      'readme.txt',
+      'page.html',
+      'drawing.svg',
+      'tool.js',
+      'no_extension',
+    ]) {
+      writeFileSync(join(uploads, 'materials', name), `<script>alert('${name}')</script>`);
+    }
   });
 
   afterAll(async () => {
@@ -103,6 +115,27 @@ describe('with a built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.text).toBe(body);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  const NOTHING_RUNS = "default-src 'none'; style-src 'unsafe-inline'";
+  const SANDBOX = `${NOTHING_RUNS}; sandbox`;
+
+  it.each([
+    { path: '/app_api/uploads/profile/u5.jpg', csp: SANDBOX, download: false },
+    { path: '/uploads/courses/c1.jpg', csp: SANDBOX, download: false },
+    { path: '/uploads/materials/scan.PNG', csp: SANDBOX, download: false },
+    // Safari would show a sandboxed PDF blank.
+    { path: '/uploads/materials/notes.pdf', csp: NOTHING_RUNS, download: false },
+    { path: '/uploads/materials/readme.txt', csp: SANDBOX, download: false },
+    { path: '/uploads/materials/page.html', csp: SANDBOX, download: true },
+    { path: '/uploads/materials/drawing.svg', csp: SANDBOX, download: true },
+    { path: '/uploads/materials/tool.js', csp: SANDBOX, download: true },
+    { path: '/uploads/materials/no_extension', csp: SANDBOX, download: true },
+  ])('runs nothing from $path, download: $download', async ({ path, csp, download }) => {
+    const answer = await api(server, path, { headers: html });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toBe(csp);
+    expect(answer.headers.get('content-disposition')).toBe(download ? 'attachment' : null);
   });
 
   it.each(['/uploads/profile', '/uploads/profile/', '/app_api/uploads/', '/uploads/'])(

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyNotFound } from './envelope.ts';
@@ -7,6 +7,15 @@ import { API_PREFIX, isUnder } from './guards.ts';
 
 export const UPLOADS_PREFIX = '/uploads';
 const ASSETS_CACHE = 'public, max-age=31536000, immutable';
+
+// Uploads are anyone's files served from the app's own origin: nothing in them may run.
+const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+// Safari shows a sandboxed PDF as a blank page; browsers' PDF viewers keep a PDF's own
+// scripts away from the page's origin anyway.
+const SANDBOXED_UPLOAD_CSP = `${UPLOAD_CSP}; sandbox`;
+// Opened in place; every other type (HTML, SVG, scripts, unknown) is only downloaded.
+const RASTER_IMAGES = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif', '.bmp', '.ico']);
+const INLINE_DOCUMENTS = new Set(['.pdf', '.txt']);
 
 interface StaticSettings {
   appDir: string;
@@ -62,7 +71,15 @@ export async function installStaticFiles(app: FastifyInstance, settings: StaticS
   ) => {
     const file = safeRelativePath(request.params['*']);
     if (file === null) return replyNotFound(reply);
+    const extension = extname(file).toLowerCase();
     reply.header('x-content-type-options', 'nosniff');
+    reply.header(
+      'content-security-policy',
+      extension === '.pdf' ? UPLOAD_CSP : SANDBOXED_UPLOAD_CSP,
+    );
+    if (!RASTER_IMAGES.has(extension) && !INLINE_DOCUMENTS.has(extension)) {
+      reply.header('content-disposition', 'attachment');
+    }
     return reply.sendFile(file, settings.uploadsDir, { index: false, dotfiles: 'deny' });
   };
   app.get(`${API_PREFIX}${UPLOADS_PREFIX}/*`, { config: { policy: 'public' } }, sendUpload);
