@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failureText } from '../providers/api_provider';
 import { createNativeSecureStore, createWebSecureStore } from './secure_store';
 
 // The device plugin, mocked at its edge: only its calling order is checked here.
@@ -104,6 +105,40 @@ describe('web secure store', () => {
     const fresh = createWebSecureStore(name);
     expect(await fresh.get('jwt_token')).toBe('t');
     expect(await fresh.get('user_role')).toBe('parent');
+  });
+});
+
+describe('web secure store outside a secure context', () => {
+  const realCrypto = globalThis.crypto;
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'isSecureContext');
+    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true });
+  });
+
+  // A plain-http page that is not localhost: browsers mark it and leave crypto.subtle out.
+  it.each<[string, () => void]>([
+    [
+      'the page says it is not secure',
+      () => Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true }),
+    ],
+    [
+      'crypto has no subtle half',
+      () =>
+        Object.defineProperty(globalThis, 'crypto', {
+          value: { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) },
+          configurable: true,
+        }),
+    ],
+  ])('%s: reading and writing fail with the reason, clearing still works', async (_name, make) => {
+    const name = freshName();
+    await createWebSecureStore(name).set('jwt_token', 'sealed earlier');
+    make();
+    const store = createWebSecureStore(name);
+    const reason = 'Exception: Secure storage needs HTTPS or localhost';
+
+    await expect(store.set('jwt_token', 't').catch(failureText)).resolves.toBe(reason);
+    await expect(store.get('jwt_token').catch(failureText)).resolves.toBe(reason);
+    await expect(store.clear()).resolves.toBeUndefined();
   });
 });
 

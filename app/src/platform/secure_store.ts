@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { ApplicationFailure } from '../providers/application_failure';
 
 /** The platform's secure key-value store: texts under text keys. */
 export interface SecureStore {
@@ -83,6 +84,17 @@ function isSealedValue(value: unknown): value is SealedValue {
 }
 
 /**
+ * WebCrypto's SubtleCrypto exists only in a secure context (HTTPS or localhost); on a plain-http
+ * page the store cannot seal anything and says why instead of failing on a missing method.
+ */
+function subtleCrypto(): SubtleCrypto {
+  if (window.isSecureContext === false || globalThis.crypto?.subtle === undefined) {
+    throw new ApplicationFailure('Secure storage needs HTTPS or localhost');
+  }
+  return globalThis.crypto.subtle;
+}
+
+/**
  * The browser has no secure store, so values are sealed with AES-GCM under a key that WebCrypto
  * generates as non-extractable: script can use it but never read it out. The CryptoKey object
  * itself lives in IndexedDB (structured clone keeps it opaque); nothing goes to localStorage.
@@ -103,7 +115,7 @@ export function createWebSecureStore(databaseName = 'tavrello_secure'): SecureSt
       (await db()).transaction(KEY_STORE).objectStore(KEY_STORE).get(SESSION_KEY_ID),
     );
     if (tagOf(existing) === '[object CryptoKey]') return existing as CryptoKey;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await subtleCrypto().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -135,12 +147,13 @@ export function createWebSecureStore(databaseName = 'tavrello_secure'): SecureSt
 
   return {
     async get(name) {
+      const subtle = subtleCrypto();
       const sealed: unknown = await requestResult(
         (await db()).transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
       );
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) throw new Error(`Unreadable secure entry "${name}"`);
-      const plain = await crypto.subtle.decrypt(
+      const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: associatedData(name) },
         await key(),
         sealed.data,
@@ -149,8 +162,9 @@ export function createWebSecureStore(databaseName = 'tavrello_secure'): SecureSt
     },
 
     async set(name, value) {
+      const subtle = subtleCrypto();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
+      const data = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: associatedData(name) },
         await key(),
         new TextEncoder().encode(value),

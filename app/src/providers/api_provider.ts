@@ -6,15 +6,10 @@ import {
   type AuthNotifier,
   type AuthStorage,
 } from './auth_provider';
+import { ApplicationFailure } from './application_failure';
 
-/** A failure raised by the app's own code; its text form is "Exception: " and the message. */
-export class ApplicationFailure extends Error {
-  override name = 'ApplicationFailure';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+// Its own module, so the platform layer can raise it without importing the HTTP client.
+export { ApplicationFailure };
 
 /** A failure of the HTTP client itself: an error status, a timeout or no connection. */
 export function isTransportFailure(error: unknown): error is AxiosError {

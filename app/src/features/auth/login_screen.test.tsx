@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
@@ -203,6 +203,20 @@ describe('LoginScreen sign-in', () => {
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
     await user.type(screen.getByLabelText('Password'), '{Enter}');
     expect(sent).toHaveLength(1);
+  });
+
+  it('on a page without a secure context says that storage needs HTTPS', async () => {
+    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    onTestFinished(() => Reflect.deleteProperty(window, 'isSecureContext'));
+    answer(() => HttpResponse.json(granted));
+    renderWithTheme(<LoginScreen />);
+    await signIn('meera@demo.test', 'secret');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Error: Secure storage needs HTTPS or localhost$/,
+    );
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    expect(authProvider.getState().isAuthenticated).toBe(false);
   });
 
   it('decodes a granted session sent as text', async () => {
