@@ -4,10 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
-import { installErrorHandler } from './http/envelope.ts';
+import { installErrorHandler, replyError } from './http/envelope.ts';
 import { installRouteGuards } from './http/guards.ts';
 import { installStaticFiles } from './http/static_files.ts';
-import { installValidators } from './http/validation.ts';
+import { installJsonParser, installValidators } from './http/validation.ts';
 import { registerRoutes } from './routes/index.ts';
 
 /** Where log lines go; a pino destination. Tests pass one to read the log. */
@@ -48,9 +48,11 @@ export async function buildApp(
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
+    frameworkErrors: replyError,
   });
   const tokens = createTokens(config);
 
+  installJsonParser(app);
   installValidators(app);
   installErrorHandler(app);
   installRouteGuards(app, { db, tokens });

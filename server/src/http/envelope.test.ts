@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from '../testing/test_server.ts';
+import { api, rawGet, startTestServer, type TestServer } from '../testing/test_server.ts';
 import { HttpError, ok } from './envelope.ts';
 
 let server: TestServer;
@@ -38,6 +38,10 @@ function addTestRoutes(app: FastifyInstance) {
     },
     (request) => ok({ batch_id: request.query.batch_id, type: typeof request.query.batch_id }),
   );
+  // What a handler sees as the body, since undefined does not survive JSON.
+  const seen = (request: { body: unknown }) => ok({ body: request.body ?? 'none' });
+  app.delete('/app_api/test/item.php', { config }, seen);
+  app.post('/app_api/test/action.php', { config }, seen);
   app.get('/app_api/test/conflict.php', { config }, () => {
     throw new HttpError(409, 'Student already enrolled');
   });
@@ -89,6 +93,40 @@ describe('envelope', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message });
   });
+
+  it.each([
+    { method: 'DELETE', path: '/app_api/test/item.php', type: 'application/json' },
+    { method: 'POST', path: '/app_api/test/action.php', type: 'application/json' },
+    { method: 'POST', path: '/app_api/test/action.php', type: 'application/json; charset=utf-8' },
+  ])('takes an empty $type body of a $method as no body', async ({ method, path, type }) => {
+    const answer = await api(server, path, { method, headers: { 'content-type': type } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true, data: { body: 'none' } });
+  });
+
+  it.each([
+    { name: 'an empty body', json: undefined, message: 'body: must be an object' },
+    { name: 'a JSON null', json: 'null', message: 'body: must be an object' },
+    { name: 'malformed JSON', json: '{', message: 'Malformed JSON body' },
+  ])('still refuses $name where the schema wants an object', async ({ json, message }) => {
+    const answer = await api(server, '/app_api/test/echo.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      ...(json === undefined ? {} : { json }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message });
+  });
+
+  it.each(['/app_api/%', '/app_api/auth/%zz.php', '/%'])(
+    'answers a malformed path %s with the failure envelope',
+    async (path) => {
+      const answer = await rawGet(server, path);
+      expect(answer.status).toBe(400);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.text)).toEqual({ success: false, message: 'Malformed URL' });
+    },
+  );
 
   it('reads query values as numbers where the schema says so', async () => {
     const good = await api(server, '/app_api/test/query.php?batch_id=7');

@@ -83,9 +83,7 @@ function clientError(error: FastifyError): { status: number; message: string } |
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, message: 'Malformed JSON body' };
   }
-  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-    return { status: 400, message: 'Request body is empty' };
-  }
+  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, message: 'Malformed URL' };
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     // Library errors carry technical wording; the status name is enough for the app.
@@ -98,20 +96,30 @@ export function replyNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(fail(NOT_FOUND_MESSAGE));
 }
 
-/** One error handler for the whole server: every failure leaves as the failure envelope. */
+/** Every failure leaves as the failure envelope. */
+export function replyError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (isHttpError(error)) {
+    const level = error.statusCode >= 500 ? 'error' : 'info';
+    request.log[level]({ statusCode: error.statusCode }, error.message);
+    return reply.code(error.statusCode).send(fail(error.message));
+  }
+  const known = clientError(error);
+  if (known !== null) {
+    request.log.info({ statusCode: known.status, code: error.code }, known.message);
+    return reply.code(known.status).send(fail(known.message));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(fail(INTERNAL_ERROR_MESSAGE));
+}
+
+/**
+ * One error handler for the whole server. Errors Fastify meets before routing (a bad
+ * escape in the path) skip it, so pass `replyError` as the `frameworkErrors` option too.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (isHttpError(error)) {
-      const level = error.statusCode >= 500 ? 'error' : 'info';
-      request.log[level]({ statusCode: error.statusCode }, error.message);
-      return reply.code(error.statusCode).send(fail(error.message));
-    }
-    const known = clientError(error);
-    if (known !== null) {
-      request.log.info({ statusCode: known.status, code: error.code }, known.message);
-      return reply.code(known.status).send(fail(known.message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(fail(INTERNAL_ERROR_MESSAGE));
-  });
+  app.setErrorHandler(replyError);
 }

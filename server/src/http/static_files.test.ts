@@ -1,27 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from '../testing/test_server.ts';
+import { api, rawGet, startTestServer, type TestServer } from '../testing/test_server.ts';
 
 const INDEX = '<!doctype html><title>Tavrello</title>';
 const PHOTO = 'photo-bytes';
-
-/** A GET with the path exactly as written: fetch would resolve the dot segments itself. */
-function rawGet(server: TestServer, path: string): Promise<{ status: number; text: string }> {
-  const { hostname, port } = new URL(server.origin);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('with a built app', () => {
   let server: TestServer;
