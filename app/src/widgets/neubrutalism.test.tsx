@@ -139,6 +139,28 @@ describe('NeuTextField', () => {
     expect(screen.getByTestId('e')).toHaveAttribute('autocomplete', 'email');
   });
 
+  // The text's distance from the box's inner edge, whichever element carries the padding.
+  const insetOf = (input: HTMLElement) => {
+    const box = input.closest<HTMLElement>('.MuiFilledInput-root');
+    const sides = ['top', 'right', 'bottom', 'left'] as const;
+    return sides.map(
+      (side) =>
+        parseFloat(getComputedStyle(input).getPropertyValue(`padding-${side}`) || '0') +
+        parseFloat(getComputedStyle(box!).getPropertyValue(`padding-${side}`) || '0'),
+    );
+  };
+
+  it.each([
+    ['single-line', 1],
+    ['multi-line', 3],
+  ])(
+    'a %s field insets its text 20 at the sides, 16 below, 16 plus the label above',
+    (_n, lines) => {
+      renderWithTheme(<Field label="Text" maxLines={lines} />);
+      expect(insetOf(screen.getByLabelText('Text'))).toEqual([30, 20, 16, 20]);
+    },
+  );
+
   it.each([
     ['a single-line field submits on Enter', 1, 1],
     ['a multi-line field takes Enter as a new line', 3, 0],

@@ -114,6 +114,16 @@ export function NeuButton({
 
 type DataAttributes = { [key: `data-${string}`]: string | undefined };
 
+// The text sits 20 in from the sides and 16 above the bottom. The top is 16 plus room for the
+// floating label, which shrinks into the box above the text rather than over the outline.
+const FIELD_INSET_X = 20;
+const FIELD_INSET_Y = 16;
+const FLOATING_LABEL_ROOM = 14;
+const fieldInsets = `${FIELD_INSET_Y + FLOATING_LABEL_ROOM}px ${FIELD_INSET_X}px ${FIELD_INSET_Y}px`;
+// The label starts at the text's inset (past the 1 px outline): centred on the empty box while
+// resting, up in the label room when floating.
+const labelX = FIELD_INSET_X + 1;
+
 export interface NeuTextFieldProps {
   value: string;
   onChange: (value: string) => void;
@@ -172,10 +182,10 @@ export function NeuTextField({
             { borderRadius: '16px', backgroundColor: fill },
           '& .MuiFilledInput-root': {
             border: `1px solid ${outline}`,
-            padding: multiline ? '30px 20px 14px' : 0,
+            padding: multiline ? fieldInsets : 0,
           },
           '& .MuiFilledInput-input': {
-            padding: multiline ? 0 : '30px 20px 14px',
+            padding: multiline ? 0 : fieldInsets,
             fontWeight: 500,
             color: textColor,
           },
@@ -183,9 +193,9 @@ export function NeuTextField({
             color: labelColor,
             fontWeight: 500,
           },
-          '& .MuiInputLabel-root': { transform: 'translate(21px, 23px) scale(1)' },
+          '& .MuiInputLabel-root': { transform: `translate(${labelX}px, 24px) scale(1)` },
           '& .MuiInputLabel-root.MuiInputLabel-shrink': {
-            transform: 'translate(21px, 11px) scale(0.75)',
+            transform: `translate(${labelX}px, 11px) scale(0.75)`,
           },
         },
         ...sxList(sx),
