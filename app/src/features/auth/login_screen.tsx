@@ -107,6 +107,8 @@ export function LoginScreen() {
         component="form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
+        // Full width on a phone; on a tablet or desktop window the fields would stretch to
+        // long, hard-to-scan lines, so the form stops at a phone-and-a-bit wide.
         sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}
       >
         <Logo />
