@@ -207,7 +207,9 @@ describe('LoginScreen sign-in', () => {
 
   it('on a page without a secure context says that storage needs HTTPS', async () => {
     Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
-    onTestFinished(() => Reflect.deleteProperty(window, 'isSecureContext'));
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    });
     answer(() => HttpResponse.json(granted));
     renderWithTheme(<LoginScreen />);
     await signIn('meera@demo.test', 'secret');
