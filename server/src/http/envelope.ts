@@ -63,6 +63,8 @@ export function validationMessage(issue: ValidationIssue, part: string): string 
       return `${at(issue.params['additionalProperty'])}: is not allowed`;
     case 'type':
       return `${path || part}: ${typeMessage(issue.params['type'])}`;
+    case 'format':
+      return `${path || part}: must be a valid ${String(issue.params['format'])}`;
     default:
       return `${path || part}: ${issue.message ?? 'is invalid'}`;
   }
