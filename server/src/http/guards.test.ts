@@ -10,6 +10,8 @@ import {
 } from '../testing/test_server.ts';
 import { HttpError } from './envelope.ts';
 import {
+  assertCourseMember,
+  assertFeeOfStudent,
   assertParentOfChild,
   assertStudentInBatch,
   assertTeacherOfBatch,
@@ -138,6 +140,10 @@ describe('ownership checks', () => {
   let otherChild: number;
   let ownBatch: number;
   let otherBatch: number;
+  let course: number;
+  let unjoinedCourse: number;
+  let ownFee: number;
+  let droppedFee: number;
 
   beforeAll(async () => {
     const db = server.db;
@@ -149,17 +155,22 @@ describe('ownership checks', () => {
       .insertInto('parent_students')
       .values({ parent_id: ids.parent, student_id: linkedChild, created_at: now })
       .execute();
-    const course = await db
-      .insertInto('courses')
-      .values({ title: 'Physics', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const batch = (teacherId: number) =>
+    const addCourse = async (title: string) =>
+      (
+        await db
+          .insertInto('courses')
+          .values({ title, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    course = await addCourse('Physics');
+    unjoinedCourse = await addCourse('Chemistry');
+    const batch = (teacherId: number, courseId = course) =>
       db
         .insertInto('batches')
         .values({
-          course_id: course.id,
-          batch_name: `B-${teacherId}`,
+          course_id: courseId,
+          batch_name: `B-${teacherId}-${courseId}`,
           teacher_id: teacherId,
           start_date: '2026-01-05',
           created_at: now,
@@ -168,14 +179,31 @@ describe('ownership checks', () => {
         .executeTakeFirstOrThrow();
     ownBatch = (await batch(ids.teacher)).id;
     otherBatch = (await batch(otherTeacher)).id;
-    await db
+    await batch(otherTeacher, unjoinedCourse);
+    const [own, , dropped] = await db
       .insertInto('enrollments')
       .values([
         { student_id: linkedChild, batch_id: ownBatch, status: 'active', enrolled_at: now },
         { student_id: linkedChild, batch_id: otherBatch, status: 'completed', enrolled_at: now },
         { student_id: otherChild, batch_id: ownBatch, status: 'dropped', enrolled_at: now },
       ])
+      .returning('id')
       .execute();
+    const fee = async (enrollmentId: number | undefined) =>
+      (
+        await db
+          .insertInto('fees')
+          .values({
+            enrollment_id: enrollmentId ?? 0,
+            amount_paise: 100_000,
+            due_date: '2026-02-01',
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    ownFee = await fee(own?.id);
+    droppedFee = await fee(dropped?.id);
   });
 
   const outcome = (check: Promise<void>) =>
@@ -233,6 +261,67 @@ describe('ownership checks', () => {
     {
       name: 'student, not enrolled',
       run: () => assertStudentInBatch(server.db, otherChild, otherBatch),
+      want: 403,
+    },
+    {
+      name: 'student, own fee',
+      run: () => assertFeeOfStudent(server.db, linkedChild, ownFee),
+      want: 'allowed',
+    },
+    {
+      name: "student, another student's fee",
+      run: () => assertFeeOfStudent(server.db, otherChild, ownFee),
+      want: 403,
+    },
+    {
+      // Paying or reading an old fee stays possible after leaving the batch.
+      name: 'student, own fee of a dropped enrolment',
+      run: () => assertFeeOfStudent(server.db, otherChild, droppedFee),
+      want: 'allowed',
+    },
+    {
+      name: 'student, missing fee',
+      run: () => assertFeeOfStudent(server.db, linkedChild, 9999),
+      want: 403,
+    },
+    {
+      name: 'course member, enrolled student',
+      run: () => assertCourseMember(server.db, linkedChild, 'student', course),
+      want: 'allowed',
+    },
+    {
+      name: 'course member, student whose only enrolment is dropped',
+      run: () => assertCourseMember(server.db, otherChild, 'student', course),
+      want: 403,
+    },
+    {
+      name: 'course member, student of another course',
+      run: () => assertCourseMember(server.db, linkedChild, 'student', unjoinedCourse),
+      want: 403,
+    },
+    {
+      name: 'course member, teacher of one of its batches',
+      run: () => assertCourseMember(server.db, ids.teacher, 'teacher', course),
+      want: 'allowed',
+    },
+    {
+      name: 'course member, teacher of none of its batches',
+      run: () => assertCourseMember(server.db, ids.teacher, 'teacher', unjoinedCourse),
+      want: 403,
+    },
+    {
+      name: 'course member, a student id claimed as teacher',
+      run: () => assertCourseMember(server.db, linkedChild, 'teacher', course),
+      want: 403,
+    },
+    {
+      name: 'course member, admin',
+      run: () => assertCourseMember(server.db, ids.admin, 'admin', unjoinedCourse),
+      want: 'allowed',
+    },
+    {
+      name: 'course member, parent of an enrolled child',
+      run: () => assertCourseMember(server.db, ids.parent, 'parent', course),
       want: 403,
     },
   ])('$name → $want', async ({ run, want }) => {

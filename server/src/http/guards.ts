@@ -141,3 +141,51 @@ export async function assertStudentInBatch(
     .executeTakeFirst();
   if (enrollment === undefined) throw forbidden();
 }
+
+/** The fee belongs to one of the student's enrolments, whatever became of that enrolment. */
+export async function assertFeeOfStudent(
+  db: Database,
+  studentId: number,
+  feeId: number,
+): Promise<void> {
+  const fee = await db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .select('fees.id')
+    .where('fees.id', '=', feeId)
+    .where('enrollments.student_id', '=', studentId)
+    .executeTakeFirst();
+  if (fee === undefined) throw forbidden();
+}
+
+/**
+ * A course's members: students enrolled (not dropped) in one of its batches, teachers
+ * teaching one of them, and every admin. Parents are not members.
+ */
+export async function assertCourseMember(
+  db: Database,
+  userId: number,
+  role: Role,
+  courseId: number,
+): Promise<void> {
+  if (role === 'admin') return;
+  let member: { id: number } | undefined;
+  if (role === 'student') {
+    member = await db
+      .selectFrom('enrollments')
+      .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+      .select('enrollments.id')
+      .where('batches.course_id', '=', courseId)
+      .where('enrollments.student_id', '=', userId)
+      .where('enrollments.status', '!=', 'dropped')
+      .executeTakeFirst();
+  } else if (role === 'teacher') {
+    member = await db
+      .selectFrom('batches')
+      .select('id')
+      .where('course_id', '=', courseId)
+      .where('teacher_id', '=', userId)
+      .executeTakeFirst();
+  }
+  if (member === undefined) throw forbidden();
+}
