@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   TEST_PASSWORD,
   api,
@@ -7,6 +7,37 @@ import {
   startTestServer,
   type TestServer,
 } from './testing/test_server.ts';
+
+const scryptRuns = vi.hoisted(() => ({ count: 0 }));
+
+// Counts password hash computations; the hashing itself is the real one.
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+    scryptRuns.count += 1;
+    return crypto.scrypt(...args);
+  }) as typeof crypto.scrypt;
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt };
+});
+
+describe('start-up', () => {
+  it('makes the dummy hash, so an unknown e-mail costs one hash like a known one', async () => {
+    // Fresh modules: nothing in this file has signed in yet.
+    vi.resetModules();
+    const fresh = await import('./testing/test_server.ts');
+    const server = await fresh.startTestServer();
+    try {
+      const before = scryptRuns.count;
+      const answer = await fresh.api(server, '/app_api/auth/login.php', {
+        json: { email: 'nobody@example.test', password: 'guess' },
+      });
+      expect(answer.status).toBe(401);
+      expect(scryptRuns.count - before).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('log', () => {
   let server: TestServer;

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
@@ -51,6 +52,8 @@ export async function buildApp(
     frameworkErrors: replyError,
   });
   const tokens = createTokens(config);
+  // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
+  await dummyHash();
 
   installJsonParser(app);
   installValidators(app);
