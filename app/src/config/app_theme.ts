@@ -225,6 +225,15 @@ const modeColors: Record<PaletteMode, ModeColors> = {
   },
 };
 
+/**
+ * A system theme change swaps every surface's colours; these follow over the same 200 ms as the
+ * page background and text instead of jumping. Set per surface rather than on every element.
+ */
+export const themeChangeTransition =
+  'background-color 200ms, color 200ms, border-color 200ms, box-shadow 200ms';
+
+const followsThemeChange = { transition: themeChangeTransition } as const;
+
 function buildTheme(mode: PaletteMode): Theme {
   const c = modeColors[mode];
   const text = textColors(mode);
@@ -242,6 +251,8 @@ function buildTheme(mode: PaletteMode): Theme {
     typography: buildTextTheme(mode),
     components: {
       MuiTypography: { defaultProps: { variantMapping } },
+      // Cards, the bars' frames and the admin side bar are Papers.
+      MuiPaper: { styleOverrides: { root: followsThemeChange } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
@@ -249,12 +260,18 @@ function buildTheme(mode: PaletteMode): Theme {
             backgroundColor: c.appBar.background,
             backgroundImage: 'none',
             color: c.appBar.foreground,
+            ...followsThemeChange,
           },
         },
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        styleOverrides: { root: { backgroundColor: c.bottomBar.background } },
+        styleOverrides: {
+          root: { backgroundColor: c.bottomBar.background, ...followsThemeChange },
+        },
+      },
+      MuiFilledInput: {
+        styleOverrides: { root: followsThemeChange, input: { transition: 'color 200ms' } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {

@@ -1,9 +1,9 @@
 import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
+import Paper from '@mui/material/Paper';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { AppColors, Greys, argb, sameColor, withOpacity } from '../config/app_colors';
 
@@ -39,6 +39,7 @@ export function NeuCard({ children, padding = 16, color, onTap, sx }: NeuCardPro
     `0 4px 6px 0 ${withOpacity(black, dark ? 20 : 2)}`,
     `0 10px 30px 0 ${withOpacity(black, dark ? 30 : 5)}`,
   ].join(', ');
+  // A Paper, so the theme's surface styles (the theme-change transition) reach every card.
   const look = {
     display: 'block',
     boxSizing: 'border-box',
@@ -46,20 +47,32 @@ export function NeuCard({ children, padding = 16, color, onTap, sx }: NeuCardPro
     backgroundColor: color ?? (dark ? AppColors.darkCard : AppColors.white),
     border: `1px solid ${dark ? withOpacity(AppColors.white, 5) : withOpacity(black, 3)}`,
     boxShadow: shadows,
-    padding: insets(padding),
+    color: 'inherit',
+    padding: onTap ? 0 : insets(padding),
   } as const;
 
-  if (!onTap) {
-    return <Box sx={[look, ...sxList(sx)]}>{children}</Box>;
-  }
   return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
-      sx={[look, { width: '100%', textAlign: 'inherit', font: 'inherit' }, ...sxList(sx)]}
-    >
-      {children}
-    </ButtonBase>
+    <Paper variant="outlined" sx={[look, ...sxList(sx)]}>
+      {onTap ? (
+        // The ripple is clipped to the card's radius, which the button takes over.
+        <ButtonBase
+          component="div"
+          onClick={onTap}
+          sx={{
+            display: 'block',
+            width: '100%',
+            padding: insets(padding),
+            borderRadius: 'inherit',
+            textAlign: 'inherit',
+            font: 'inherit',
+          }}
+        >
+          {children}
+        </ButtonBase>
+      ) : (
+        children
+      )}
+    </Paper>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
@@ -55,9 +56,13 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
       >
         {children}
       </Box>
-      <Box
+      {/* A Paper, so the theme's surface styles (the theme-change transition) reach it. */}
+      <Paper
         component="nav"
+        square
+        variant="outlined"
         sx={{
+          border: 0,
           flexShrink: 0,
           bgcolor: dark ? AppColors.darkSurface : AppColors.white,
           borderTop: `2.5px solid ${dark ? withOpacity(AppColors.white, 24) : AppColors.black}`,
@@ -84,7 +89,7 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
             />
           ))}
         </BottomNavigation>
-      </Box>
+      </Paper>
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
@@ -99,10 +100,14 @@ function SideBar({ selected, onItemTapped }: BarProps) {
   };
 
   return (
-    <Box
+    // A Paper, as the bars are, so the theme's surface styles (the theme-change transition) reach it.
+    <Paper
       component="nav"
+      square
+      variant="outlined"
       aria-label="Administration"
       sx={{
+        border: 0,
         width: 260,
         flexShrink: 0,
         display: 'flex',
@@ -171,7 +176,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
           Log Out
         </ButtonBase>
       </Box>
-    </Box>
+    </Paper>
   );
 }
 
@@ -181,10 +186,13 @@ function BottomBar({ selected, onItemTapped }: BarProps) {
   const dark = useTheme().palette.mode === 'dark';
   const idle = dark ? Greys.grey400 : Greys.grey600;
   return (
-    <Box
+    <Paper
       component="nav"
+      square
+      variant="outlined"
       aria-label="Administration"
       sx={{
+        border: 0,
         position: 'absolute',
         left: 0,
         right: 0,
@@ -234,7 +242,7 @@ function BottomBar({ selected, onItemTapped }: BarProps) {
           );
         })}
       </BottomNavigation>
-    </Box>
+    </Paper>
   );
 }
 
