@@ -135,6 +135,53 @@ describe('route policies', () => {
   });
 });
 
+// Who each part of the API is for, written down apart from the routes, so a route
+// with the wrong policy fails here. The longest matching prefix decides.
+const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
+  { prefix: '/app_api/auth/login.php', policy: 'public' },
+  { prefix: '/app_api/uploads/', policy: 'public' },
+  { prefix: '/app_api/update_fcm_token.php', policy: 'signed_in' },
+  { prefix: '/app_api/upload_photo.php', policy: 'signed_in' },
+  { prefix: '/app_api/api/', policy: 'signed_in' },
+  { prefix: '/app_api/student/', policy: 'student' },
+  { prefix: '/app_api/teacher/', policy: 'teacher' },
+  { prefix: '/app_api/admin/', policy: 'admin' },
+  { prefix: '/app_api/parent/', policy: 'parent' },
+  { prefix: '/app_api/ai/chat.php', policy: 'student' },
+  { prefix: '/app_api/ai/generate_quiz.php', policy: 'teacher' },
+];
+
+function policyName(policy: RoutePolicy): string {
+  return typeof policy === 'string' ? policy : [...policy.roles].sort().join(',');
+}
+
+function audienceOf(url: string): string {
+  const rows = API_AUDIENCE.filter(({ prefix }) =>
+    prefix.endsWith('/') ? url.startsWith(prefix) : url === prefix,
+  );
+  const best = rows.sort((a, b) => b.prefix.length - a.prefix.length)[0];
+  return best?.policy ?? 'no row in the table';
+}
+
+describe('the policy of every real API route', () => {
+  let plain: TestServer;
+
+  beforeAll(async () => {
+    plain = await startTestServer();
+  });
+
+  afterAll(() => plain.close());
+
+  it('is the one the table gives for its path', () => {
+    const entries = plain.app.routePolicies;
+    const actual = entries.map((e) => `${e.method} ${e.url}: ${policyName(e.policy)}`);
+    const expected = entries.map((e) => `${e.method} ${e.url}: ${audienceOf(e.url)}`);
+
+    expect(entries.length).toBeGreaterThan(0);
+    expect(actual).toEqual(expected);
+  });
+});
+
 describe('ownership checks', () => {
   let linkedChild: number;
   let otherChild: number;
