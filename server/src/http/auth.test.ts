@@ -25,20 +25,22 @@ async function craft(
   options: {
     secret?: string;
     alg?: 'HS256' | 'HS512';
-    exp?: number;
+    /** null leaves the claim out. */
+    exp?: number | null;
     iss?: string;
+    aud?: string;
     sub?: string;
   } = {},
 ) {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
+  const jwt = new SignJWT({})
     .setProtectedHeader({ alg: options.alg ?? 'HS256' })
     .setSubject(options.sub ?? String(userId))
     .setIssuer(options.iss ?? 'tavrello')
-    .setAudience('tavrello-app')
-    .setIssuedAt(now - 7200)
-    .setExpirationTime(options.exp ?? now + 3600)
-    .sign(new TextEncoder().encode(options.secret ?? server.config.jwtSecret));
+    .setAudience(options.aud ?? 'tavrello-app')
+    .setIssuedAt(now - 7200);
+  if (options.exp !== null) jwt.setExpirationTime(options.exp ?? now + 3600);
+  return jwt.sign(new TextEncoder().encode(options.secret ?? server.config.jwtSecret));
 }
 
 beforeAll(async () => {
@@ -87,6 +89,12 @@ describe('bearer check', () => {
       },
     },
     { name: 'other issuer', header: async () => `Bearer ${await craft({ iss: 'someone' })}` },
+    {
+      name: 'other audience',
+      header: async () => `Bearer ${await craft({ aud: 'tavrello-admin' })}`,
+    },
+    // Signed by us but never expiring: a leaked one would work for ever.
+    { name: 'no expiry', header: async () => `Bearer ${await craft({ exp: null })}` },
     {
       name: 'user that does not exist',
       header: async () => `Bearer ${await craft({ sub: '99999' })}`,
