@@ -62,6 +62,8 @@ export default defineConfig({
       APP_DIR: appDir,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      // every test signs in from 127.0.0.1; the per-address limit is not what is under test
+      LOGIN_RATE_LIMIT: '10000',
     },
   },
 });

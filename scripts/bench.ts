@@ -87,6 +87,8 @@ async function startBackend(): Promise<Backend> {
       APP_DIR,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      // every test signs in from 127.0.0.1; the per-address limit is not what is under test
+      LOGIN_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
