@@ -84,6 +84,35 @@ describe('NeuCard', () => {
     expect(getComputedStyle(card).borderRadius).toBe('20px');
   });
 
+  it.each<[PaletteMode, string, string]>([
+    [
+      'dark',
+      '1px solid rgba(255, 255, 255, 0.05)',
+      'rgba(0, 0, 0, 0.2) 0px 4px 6px, rgba(0, 0, 0, 0.3) 0px 10px 30px',
+    ],
+    [
+      'light',
+      '1px solid rgba(0, 0, 0, 0.03)',
+      'rgba(0, 0, 0, 0.02) 0px 4px 6px, rgba(0, 0, 0, 0.05) 0px 10px 30px',
+    ],
+  ])(
+    'in the %s theme has a %s outline and two shadows, the wide one beneath',
+    (mode, border, shadow) => {
+      renderWithTheme(
+        <>
+          <NeuCard>still</NeuCard>
+          <NeuCard onTap={() => undefined}>tappable</NeuCard>
+        </>,
+        { mode },
+      );
+      // CSS paints the first shadow of the list on top.
+      const still = getComputedStyle(screen.getByText('still'));
+      expect([still.border, still.boxShadow]).toEqual([border, shadow]);
+      const tappable = getComputedStyle(screen.getByText('tappable').parentElement!);
+      expect([tappable.border, tappable.boxShadow]).toEqual([border, shadow]);
+    },
+  );
+
   it('takes a given colour over the theme fill', () => {
     renderWithTheme(<NeuCard color={argb(0xff89cff0)}>content</NeuCard>, { mode: 'dark' });
     expect(getComputedStyle(screen.getByText('content')).backgroundColor).toBe(
@@ -111,6 +140,33 @@ function Field(props: Omit<NeuTextFieldProps, 'value' | 'onChange'>) {
 }
 
 describe('NeuTextField', () => {
+  it.each<[PaletteMode, string, string, string, string]>([
+    [
+      'light',
+      'rgb(250, 250, 250)',
+      '1px solid rgb(224, 224, 224)',
+      'rgb(117, 117, 117)',
+      'rgba(0, 0, 0, 0.867)',
+    ],
+    [
+      'dark',
+      'rgba(255, 255, 255, 0.02)',
+      '1px solid rgba(255, 255, 255, 0.1)',
+      'rgb(189, 189, 189)',
+      'rgb(255, 255, 255)',
+    ],
+  ])(
+    'in the %s theme: fill %s, outline %s, label %s, text %s',
+    (mode, fill, outline, label, text) => {
+      renderWithTheme(<Field label="Name" />, { mode });
+      const input = screen.getByLabelText('Name');
+      const box = getComputedStyle(input.closest('.MuiFilledInput-root')!);
+      expect([box.backgroundColor, box.border, box.borderRadius]).toEqual([fill, outline, '16px']);
+      expect(getComputedStyle(screen.getByText('Name')).color).toBe(label);
+      expect(getComputedStyle(input).color).toBe(text);
+    },
+  );
+
   it('holds what is typed under its label', async () => {
     renderWithTheme(<Field label="Name" />);
     await userEvent.type(screen.getByLabelText('Name'), 'Asha');
