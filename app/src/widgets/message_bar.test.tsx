@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { renderWithTheme } from '../test/render_app';
-import { useMessageBar, type MessageKind } from './message_bar';
+import { MessageBarProvider, useMessageBar, type MessageKind } from './message_bar';
 
 function Trigger({
   text,
@@ -74,5 +75,38 @@ describe('message bar', () => {
     fireEvent.click(document.body);
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.getByRole('alert')).toHaveTextContent('Stay');
+  });
+
+  it('a child keyed like the bar (the router, keyed by its generation) is never duplicated', () => {
+    // The frame swaps its router by key under the bar while messages come and go.
+    function Page({ generation, rebuild }: { generation: number; rebuild: () => void }) {
+      const show = useMessageBar();
+      return (
+        <section aria-label={`page ${generation}`}>
+          <button onClick={() => show('Refused')}>message</button>
+          <button onClick={rebuild}>rebuild</button>
+        </section>
+      );
+    }
+    function Frame() {
+      const [generation, setGeneration] = useState(1);
+      return (
+        <MessageBarProvider>
+          <Page
+            key={generation}
+            generation={generation}
+            rebuild={() => setGeneration((value) => value + 1)}
+          />
+        </MessageBarProvider>
+      );
+    }
+    render(<Frame />);
+    for (let round = 0; round < 2; round++) {
+      fireEvent.click(screen.getByRole('button', { name: 'message' }));
+      fireEvent.click(screen.getByRole('button', { name: 'rebuild' }));
+    }
+    expect(screen.getAllByRole('region').map((page) => page.getAttribute('aria-label'))).toEqual([
+      'page 3',
+    ]);
   });
 });

@@ -41,18 +41,22 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={open && message !== null}
-        onClose={onClose}
-        autoHideDuration={message?.durationMs ?? null}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        message={message?.text}
-        sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
-        slotProps={{
-          content: fill ? { sx: { backgroundColor: fill, color: AppColors.white } } : undefined,
-        }}
-      />
+      {/* Keyed in a list of its own: a key beside the opaque children could equal one of
+          theirs (the router's), and React then duplicates or drops children. */}
+      {[
+        <Snackbar
+          key={message?.id ?? 0}
+          open={open && message !== null}
+          onClose={onClose}
+          autoHideDuration={message?.durationMs ?? null}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          message={message?.text}
+          sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+          slotProps={{
+            content: fill ? { sx: { backgroundColor: fill, color: AppColors.white } } : undefined,
+          }}
+        />,
+      ]}
     </MessageBarContext.Provider>
   );
 }
