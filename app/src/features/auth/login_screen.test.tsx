@@ -6,6 +6,8 @@ import { setupServer } from 'msw/node';
 import type { PaletteMode } from '@mui/material/styles';
 import { renderWithTheme } from '../../test/render_app';
 import { authProvider, authStorageProvider } from '../../providers/auth_provider';
+import { ApplicationFailure } from '../../providers/api_provider';
+import { renderApp } from '../../test/render_app_router';
 import { LoginScreen } from './login_screen';
 
 const LOGIN_URL = `${window.location.origin}/app_api/auth/login.php`;
@@ -284,6 +286,72 @@ describe('LoginScreen sign-in', () => {
     await new Promise((resolve) => setTimeout(resolve));
     logout.mockRestore();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('LoginScreen in the app', () => {
+  // A 401 reaches the client's error hook, which ends the session: the router is rebuilt and
+  // the sign-in screen comes back new. A refusal with a 2xx status leaves the screen alone.
+  it.each<[string, () => Response, string, boolean]>([
+    [
+      '401 refusal',
+      () =>
+        HttpResponse.json(
+          { success: false, message: 'Invalid email or password' },
+          { status: 401 },
+        ),
+      'Invalid email or password',
+      false,
+    ],
+    [
+      '200 refusal',
+      () => HttpResponse.json({ success: false, message: 'Fees overdue' }),
+      'Error: Fees overdue',
+      true,
+    ],
+  ])('a %s shows its message', async (_name, respond, bar, kept) => {
+    answer(respond);
+    const app = await renderApp();
+    await screen.findByLabelText('Email Address');
+    const oldRouter = app.router();
+    await signIn('asha@demo.test', 'wrong');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(bar);
+    if (kept) {
+      expect(app.router()).toBe(oldRouter);
+    } else {
+      await waitFor(() => expect(app.router()).not.toBe(oldRouter));
+    }
+    await waitFor(() => {
+      expect(screen.getByLabelText('Email Address')).toHaveValue(kept ? 'asha@demo.test' : '');
+      expect(screen.getByLabelText('Password')).toHaveValue(kept ? 'wrong' : '');
+    });
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    expect(app.router().state.location.pathname).toBe('/login');
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('LoginScreen when storing the session fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Error, string]>([
+    ['an application failure', new ApplicationFailure('Keystore locked'), 'Error: Keystore locked'],
+    [
+      'one whose message repeats the lead-in',
+      new ApplicationFailure('Exception: Keystore locked'),
+      'Error: Keystore locked',
+    ],
+    ['a plain error', new Error('disk full'), 'Error: Error: disk full'],
+  ])('%s shows "Error: " and its text without "Exception: "', async (_name, failure, bar) => {
+    answer(() => HttpResponse.json(granted));
+    vi.spyOn(authStorageProvider, 'write').mockRejectedValueOnce(failure);
+    renderWithTheme(<LoginScreen />);
+    await signIn('meera@demo.test', 'secret');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${bar}$`));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    expect(authProvider.getState().isAuthenticated).toBe(false);
   });
 });
 
