@@ -31,6 +31,9 @@ test.describe('signing in', () => {
     await expect(page.getByText('Invalid email or password')).toBeVisible();
     await expectPath(page, '/login');
     await expect(signInButton(page)).toBeVisible();
+    // The 401 ends the (absent) session, so the sign-in screen comes back new and empty.
+    await expect(emailField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
   });
 
   const emptyCases = [
