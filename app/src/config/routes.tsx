@@ -3,15 +3,16 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   redirect,
-  useParams,
-  useSearchParams,
   type DataRouter,
   type MiddlewareFunction,
-  type Params,
   type RouteObject,
 } from 'react-router';
 import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
+import { adminRoutes } from '../features/admin/admin_routes';
+import { parentRoutes } from '../features/parent/parent_routes';
+import { studentRoutes } from '../features/student/student_routes';
+import { teacherRoutes } from '../features/teacher/teacher_routes';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { RouteErrorScreen } from '../widgets/route_error_screen';
 
@@ -54,55 +55,14 @@ function roleGuard(state: AuthState): MiddlewareFunction {
   };
 }
 
-export interface BatchArgs {
-  batchId: number;
-  batchName: string;
-}
-
-export interface CourseArgs {
-  courseId: string;
-  courseName: string;
-}
-
-/** The batch locations' arguments; null when ":batchId" is not a decimal integer. */
-export function parseBatchArgs(params: Params, query: URLSearchParams): BatchArgs | null {
-  const text = params['batchId'] ?? '';
-  if (!/^\d+$/.test(text)) return null;
-  return {
-    batchId: Number.parseInt(text, 10),
-    batchName: query.get('batchName') ?? 'Batch Details',
-  };
-}
-
-export function parseCourseArgs(params: Params, query: URLSearchParams): CourseArgs {
-  return {
-    courseId: params['courseId'] ?? '',
-    courseName: query.get('courseName') ?? 'Course Batches',
-  };
-}
-
-/** For the screens of the batch locations. */
-export function useBatchArgs(): BatchArgs | null {
-  const [query] = useSearchParams();
-  return parseBatchArgs(useParams(), query);
-}
-
-/** For the course's batches page. */
-export function useCourseArgs(): CourseArgs {
-  const [query] = useSearchParams();
-  return parseCourseArgs(useParams(), query);
-}
-
-// A location whose screen is not built yet shows its frame with nothing inside.
-function EmptyBody() {
-  return null;
-}
-
-// The batch screens are not built yet: the body stays empty, but a location whose id is no
-// integer is no batch at all.
-function BatchLocation() {
-  return useBatchArgs() === null ? <NotFoundScreen /> : null;
-}
+export {
+  parseBatchArgs,
+  parseCourseArgs,
+  useBatchArgs,
+  useCourseArgs,
+  type BatchArgs,
+  type CourseArgs,
+} from './route_args';
 
 /** The route table. Each role area is a chunk of its own, loaded on first use. */
 export function buildRoutes(state: AuthState): RouteObject[] {
@@ -114,56 +74,10 @@ export function buildRoutes(state: AuthState): RouteObject[] {
       ErrorBoundary: RouteErrorScreen,
       children: [
         { path: '/login', Component: LoginScreen },
-        {
-          lazy: {
-            Component: async () => (await import('../features/student/student_area')).StudentArea,
-          },
-          children: [
-            { path: '/student', Component: EmptyBody },
-            { path: '/student/batches', Component: EmptyBody },
-            { path: '/student/batches/:batchId', Component: BatchLocation },
-            { path: '/student/materials', Component: EmptyBody },
-            { path: '/student/assignments', Component: EmptyBody },
-            { path: '/student/profile', Component: EmptyBody },
-            { path: '/student/ai', Component: EmptyBody },
-            { path: '/student/settings', Component: EmptyBody },
-            { path: '/student/privacy', Component: EmptyBody },
-            { path: '/student/communities', Component: EmptyBody },
-          ],
-        },
-        {
-          lazy: {
-            Component: async () => (await import('../features/teacher/teacher_area')).TeacherArea,
-          },
-          children: [
-            { path: '/teacher', loader: () => redirect('/teacher/dashboard') },
-            { path: '/teacher/dashboard', Component: EmptyBody },
-            { path: '/teacher/batches/:batchId', Component: BatchLocation },
-            { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
-            { path: '/teacher/materials', Component: EmptyBody },
-            { path: '/teacher/profile', Component: EmptyBody },
-            { path: '/teacher/communities', Component: EmptyBody },
-          ],
-        },
-        {
-          lazy: {
-            Component: async () => (await import('../features/parent/parent_area')).ParentArea,
-          },
-          children: [{ path: '/parent', Component: EmptyBody }],
-        },
-        {
-          lazy: {
-            Component: async () => (await import('../features/admin/admin_area')).AdminArea,
-          },
-          children: [
-            { path: '/admin', loader: () => redirect('/admin/dashboard') },
-            { path: '/admin/dashboard', Component: EmptyBody },
-            { path: '/admin/users', Component: EmptyBody },
-            { path: '/admin/pending-fees', Component: EmptyBody },
-            { path: '/admin/courses', Component: EmptyBody },
-            { path: '/admin/courses/:courseId', Component: EmptyBody },
-          ],
-        },
+        studentRoutes(),
+        teacherRoutes(),
+        parentRoutes(),
+        adminRoutes(),
         { path: '*', Component: NotFoundScreen },
       ],
     },

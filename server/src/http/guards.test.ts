@@ -9,14 +9,14 @@ import {
   type TestServer,
 } from '../testing/test_server.ts';
 import { HttpError } from './envelope.ts';
+import type { RoutePolicy } from './guards.ts';
 import {
   assertCourseMember,
   assertFeeOfStudent,
   assertParentOfChild,
   assertStudentInBatch,
   assertTeacherOfBatch,
-  type RoutePolicy,
-} from './guards.ts';
+} from './ownership.ts';
 
 let server: TestServer;
 const tokens = {} as Record<Role, string>;

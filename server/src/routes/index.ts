@@ -1,30 +1,37 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { Config } from '../config.ts';
-import type { Database } from '../db/connection.ts';
-import type { Tokens } from '../http/auth.ts';
+import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../http/guards.ts';
-import { authRoutes } from './auth.ts';
-import { pushRoutes } from './push.ts';
+import { adminArea } from './admin/index.ts';
+import { aiArea } from './ai/index.ts';
+import { authArea } from './auth/index.ts';
+import { communityArea } from './community/index.ts';
+import { parentArea } from './parent/index.ts';
+import { paymentsArea } from './payments/index.ts';
+import { pushArea } from './push/index.ts';
+import type { RouteContext, RouteModule } from './route_module.ts';
+import { studentArea } from './student/index.ts';
+import { teacherArea } from './teacher/index.ts';
+import { uploadArea } from './upload/index.ts';
 
-/** What every route module is given. */
-export interface RouteContext {
-  config: Config;
-  db: Database;
-  tokens: Tokens;
-}
+export type { RouteContext, RouteModule } from './route_module.ts';
 
-/**
- * One module per area. Paths inside a module are relative to API_PREFIX, as the app
- * writes them ('/auth/login.php'), and each route states `config: { policy }`.
- */
-export type RouteModule = FastifyPluginAsync<RouteContext>;
-
-const modules: readonly RouteModule[] = [authRoutes, pushRoutes];
+// Areas only; each area's index registers its resource modules.
+const areas: readonly RouteModule[] = [
+  authArea,
+  pushArea,
+  uploadArea,
+  studentArea,
+  paymentsArea,
+  aiArea,
+  teacherArea,
+  adminArea,
+  parentArea,
+  communityArea,
+];
 
 export async function registerRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   await app.register(
     async (api) => {
-      for (const module of modules) await api.register(module, context);
+      for (const area of areas) await api.register(area, context);
     },
     { prefix: API_PREFIX },
   );

@@ -5,7 +5,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from '../testing/test_server.ts';
+} from '../../testing/test_server.ts';
 
 const PATH = '/app_api/update_fcm_token.php';
 

@@ -5,7 +5,7 @@ import {
   createUser,
   startTestServer,
   type TestServer,
-} from '../testing/test_server.ts';
+} from '../../testing/test_server.ts';
 
 const LOGIN = '/app_api/auth/login.php';
 

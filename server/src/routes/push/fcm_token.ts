@@ -1,6 +1,6 @@
-import { ok } from '../http/envelope.ts';
-import { currentUser } from '../http/guards.ts';
-import type { RouteModule } from './index.ts';
+import { ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
+import type { RouteModule } from '../route_module.ts';
 
 interface TokenBody {
   fcm_token: string;
@@ -12,7 +12,7 @@ const tokenBody = {
   properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
 } as const;
 
-export const pushRoutes: RouteModule = async (app, { db }) => {
+export const fcmTokenRoutes: RouteModule = async (app, { db }) => {
   app.post<{ Body: TokenBody }>(
     '/update_fcm_token.php',
     { config: { policy: 'signed_in' }, schema: { body: tokenBody } },

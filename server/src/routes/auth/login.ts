@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import { verifySignInPassword } from '../auth/passwords.ts';
-import { HttpError } from '../http/envelope.ts';
-import { LoginThrottle } from '../http/login_throttle.ts';
-import type { RouteModule } from './index.ts';
+import { verifySignInPassword } from '../../auth/passwords.ts';
+import { HttpError } from '../../http/envelope.ts';
+import { LoginThrottle } from '../../http/login_throttle.ts';
+import type { RouteModule } from '../route_module.ts';
 
 interface LoginBody {
   email: string;
@@ -22,7 +22,7 @@ const MAX_FAILURES = 5;
 const WINDOW_MS = 15 * 60 * 1000;
 const INVALID_CREDENTIALS = 'Invalid email or password';
 
-export const authRoutes: RouteModule = async (app, { config, db, tokens }) => {
+export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
   const throttle = new LoginThrottle({ maxFailures: MAX_FAILURES, windowMs: WINDOW_MS });
   // Per address as well as per e-mail, so one client cannot try many e-mails quickly.
   await app.register(rateLimit, { global: false });

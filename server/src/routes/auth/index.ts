@@ -1,0 +1,4 @@
+import { loginRoutes } from './login.ts';
+import { routeArea } from '../route_module.ts';
+
+export const authArea = routeArea([loginRoutes]);

@@ -1,0 +1,3 @@
+import { routeArea } from '../route_module.ts';
+
+export const studentArea = routeArea([]);
