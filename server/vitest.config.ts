@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // With TEST_DATABASE_URL: one migrated template database for the run.
+    globalSetup: ['src/testing/global_setup.ts'],
   },
 });

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -26,6 +34,7 @@ describe('loadConfig', () => {
       loginRateLimit: 30,
       demoPassword: 'demo1234',
       corsOrigins: [],
+      databasePoolSize: 10,
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
     });
@@ -81,6 +90,12 @@ describe('loadConfig', () => {
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
     {
+      env: { DATABASE_URL: 'postgres://db.internal/tavrello' },
+      problem: 'JWT_SECRET must be set when DATABASE_URL is PostgreSQL',
+    },
+    { env: { DATABASE_POOL_SIZE: '0' }, problem: 'DATABASE_POOL_SIZE must be a whole number' },
+    { env: { DATABASE_POOL_SIZE: '1000' }, problem: 'DATABASE_POOL_SIZE must be a whole number' },
+    {
       env: { CORS_ORIGINS: 'https://ok.example, app.example.org' },
       problem: 'CORS_ORIGINS: "app.example.org"',
     },
@@ -98,6 +113,22 @@ describe('loadConfig', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems.join('\n')).toContain(problem);
   });
+
+  it.each(['postgres://tavrello:pw@db.internal:5432/tavrello', 'postgresql://db.internal/t'])(
+    'keeps the PostgreSQL URL %s as it is, with the pool size and the given secret',
+    (url) => {
+      const config = loadConfig(
+        { DATABASE_URL: url, JWT_SECRET: 'k'.repeat(40), DATABASE_POOL_SIZE: '25' },
+        cwd,
+      );
+      expect(config).toMatchObject({
+        databaseUrl: url,
+        databasePoolSize: 25,
+        jwtSecret: 'k'.repeat(40),
+      });
+      expect(existsSync(join(cwd, 'data', 'jwt_secret'))).toBe(false);
+    },
+  );
 
   it('makes a JWT secret once, readable only by the owner, and reuses it', () => {
     const first = loadConfig({}, cwd);

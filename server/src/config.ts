@@ -11,7 +11,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
-import { sqlitePath } from './db/connection.ts';
+import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -22,6 +22,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Never log this. */
   jwtSecret: string;
   tokenTtlSeconds: number;
@@ -179,10 +181,13 @@ function makeDataDir(dataDir: string): void {
   }
 }
 
-/** ':memory:' and file: URLs pass unchanged; a plain path is taken from the working folder. */
+/**
+ * PostgreSQL, ':memory:' and file: URLs pass unchanged; a plain path is taken from the
+ * working folder.
+ */
 function databaseUrl(raw: string | undefined, dataDir: string, path: (raw: string) => string) {
   if (raw === undefined) return join(dataDir, 'tavrello.db');
-  return raw === ':memory:' || raw.startsWith('file:') ? raw : path(raw);
+  return raw === ':memory:' || raw.startsWith('file:') || isPostgresUrl(raw) ? raw : path(raw);
 }
 
 /**
@@ -225,14 +230,28 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
 
+  const rawDatabaseUrl = setting(env, 'DATABASE_URL');
+  const onPostgres = rawDatabaseUrl !== undefined && isPostgresUrl(rawDatabaseUrl);
+  // Processes sharing one database must share the key, or each refuses the others' sessions.
+  if (onPostgres && givenSecret === undefined) {
+    problems.push(
+      'JWT_SECRET must be set when DATABASE_URL is PostgreSQL: every API process must sign sessions with the same key',
+    );
+  }
+  const poolRaw = setting(env, 'DATABASE_POOL_SIZE') ?? String(DEFAULT_POOL_SIZE);
+  const databasePoolSize = /^[1-9][0-9]{0,2}$/.test(poolRaw) ? Number(poolRaw) : 0;
+  if (databasePoolSize === 0) {
+    problems.push('DATABASE_POOL_SIZE must be a whole number of connections from 1 to 999');
+  }
+
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
   const uploadsDir = path(setting(env, 'UPLOADS_DIR') ?? join(dataDir, 'uploads'));
   const appDir = path(setting(env, 'APP_DIR') ?? DEFAULT_APP_DIR);
-  const dbUrl = databaseUrl(setting(env, 'DATABASE_URL'), dataDir, path);
-  const dbFile = sqlitePath(dbUrl);
+  const dbUrl = databaseUrl(rawDatabaseUrl, dataDir, path);
+  const dbFile = onPostgres ? '' : sqlitePath(dbUrl);
   const servedProblems = servedFolderProblems(
     { UPLOADS_DIR: uploadsDir, APP_DIR: appDir },
     dataDir,
@@ -249,6 +268,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     dataDir,
     databaseUrl: dbUrl,
+    databasePoolSize,
     jwtSecret: givenSecret ?? storedSecret(dataDir),
     tokenTtlSeconds,
     loginRateLimit,

@@ -2,18 +2,17 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, loadEnvFile } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
+import { seedIfEmpty } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
 
 async function start(): Promise<void> {
   loadEnvFile('.env', process.env);
   const config = loadConfig();
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(db);
 
   const app = await buildApp(config, db);
-  if (await isDatabaseEmpty(db)) {
-    await seedDemoData(db, { demoPassword: config.demoPassword });
+  if (await seedIfEmpty(db, { demoPassword: config.demoPassword })) {
     await writeDemoFiles(db, config.uploadsDir);
     app.log.info('seeded demo data');
   }

@@ -2,12 +2,47 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SelectQueryNode,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
 import type { DB } from './schema.ts';
 
 export type Database = Kysely<DB>;
 
+export interface DatabaseOptions {
+  /** Connections a PostgreSQL pool keeps at most; SQLite has one. */
+  poolSize?: number;
+}
+
 const BUSY_TIMEOUT_MS = 5000;
+export const DEFAULT_POOL_SIZE = 10;
+
+/** postgres:// or postgresql:// selects PostgreSQL; anything else is an SQLite file. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The URL without its password, fit for a log line or a console message. */
+export function databaseLabel(url: string): string {
+  if (!isPostgresUrl(url)) return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.href;
+  } catch {
+    return 'a PostgreSQL database';
+  }
+}
 
 /** Turns ':memory:', a plain path, 'file:relative/path' or 'file:///absolute/path' into a path. */
 export function sqlitePath(url: string): string {
@@ -33,7 +68,26 @@ function createPrivateFile(path: string): void {
   }
 }
 
-export function openDatabase(url: string): Database {
+/**
+ * SQLite has no row locks: its single connection already runs one transaction at a
+ * time, so `for update` is dropped from the statement rather than failing it.
+ */
+class DropRowLocks implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const node = args.node;
+    if (!SelectQueryNode.is(node) || node.endModifiers === undefined) return node;
+    const endModifiers = node.endModifiers.filter(
+      (m) => m.kind !== 'SelectModifierNode' || m.modifier !== 'ForUpdate',
+    );
+    return { ...node, endModifiers };
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}
+
+function openSqlite(url: string): Database {
   const path = sqlitePath(url);
   if (path === '') throw new Error('The database URL names no file');
   if (path !== ':memory:') {
@@ -52,5 +106,46 @@ export function openDatabase(url: string): Database {
     sqlite.close();
     throw error;
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [new DropRowLocks()],
+  });
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+function safeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} does not fit a JS number`);
+  return value;
+}
+
+/**
+ * counts, sums and bigint ids arrive as numbers, as they do from SQLite; pg's own
+ * default (a string) would change the wire. Per pool, so no other pg user is touched.
+ */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format !== 'binary' && oid === INT8_OID) return safeNumber;
+    if (format !== 'binary' && oid === NUMERIC_OID) return Number;
+    return pg.types.getTypeParser(oid, format);
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function openPostgres(url: string, options: DatabaseOptions): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    types: pgTypes,
+    application_name: 'tavrello',
+  });
+  // A connection that breaks while idle is dropped by the pool and replaced on the
+  // next query; without a listener the event would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './connection.ts';
+import { constraintViolation, resetIdCounters, type ConstraintKind } from './dialect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { TABLES } from './schema.ts';
 import { openTempDatabase, type TempDatabase } from './test_database.ts';
@@ -8,11 +9,8 @@ import { openTempDatabase, type TempDatabase } from './test_database.ts';
 const AT = '2026-03-01T10:00:00.000Z';
 
 async function tableNames(db: Database): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
-    db,
-  );
-  return rows.map((r) => r.name);
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables.map((t) => t.name).sort();
 }
 
 describe('migrateToLatest', () => {
@@ -174,6 +172,18 @@ async function insertFixture(db: Database): Promise<void> {
     .insertInto('push_tokens')
     .values({ user_id: 3, token: 'tok-1', updated_at: AT })
     .execute();
+  // The rows above chose their ids; rows added later get the next ones, as in real use.
+  await resetIdCounters(db, TABLES);
+}
+
+/** Which constraint the write broke; fails when it went through. */
+async function brokenConstraint(write: Promise<unknown>): Promise<ConstraintKind | null> {
+  try {
+    await write;
+  } catch (error) {
+    return constraintViolation(error);
+  }
+  throw new Error('the write went through');
 }
 
 describe('constraints', () => {
@@ -186,10 +196,10 @@ describe('constraints', () => {
     await temp.close();
   });
 
-  type Case = [label: string, write: (db: Database) => Promise<unknown>, error: RegExp];
-  const UNIQUE = /UNIQUE constraint failed/;
-  const FOREIGN_KEY = /FOREIGN KEY constraint failed/;
-  const CHECK = /CHECK constraint failed/;
+  type Case = [label: string, write: (db: Database) => Promise<unknown>, broken: ConstraintKind];
+  const UNIQUE = 'unique';
+  const FOREIGN_KEY = 'foreign_key';
+  const CHECK = 'check';
 
   const user = { name: 'X', password_hash: 'x', created_at: AT };
   const fee = { enrollment_id: 1, due_date: '2026-04-01', created_at: AT };
@@ -565,8 +575,8 @@ describe('constraints', () => {
     ],
   ];
 
-  it.each(cases)('rejects %s', async (_label, write, error) => {
-    await expect(write(temp.db)).rejects.toThrow(error);
+  it.each(cases)('rejects %s', async (_label, write, broken) => {
+    expect(await brokenConstraint(write(temp.db))).toBe(broken);
   });
 
   it('accepts the good neighbours of those rows', async () => {
@@ -665,7 +675,7 @@ describe('deleting rows', () => {
       (db: Database) => db.deleteFrom('courses').where('id', '=', 1).execute(),
     ],
   ])('refuses to delete %s', async (_label, remove) => {
-    await expect(remove(temp.db)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    expect(await brokenConstraint(remove(temp.db))).toBe('foreign_key');
     expect(await temp.db.selectFrom('payments').select('id').execute()).toEqual([{ id: 1 }]);
   });
 

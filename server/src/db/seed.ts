@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
-import { SqliteAdapter } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Database } from './connection.ts';
+import { resetIdCounters, takeSeedLock } from './dialect.ts';
 import { attendancePercent, LOW_ATTENDANCE_PERCENT } from './attendance_rate.ts';
 import { addDays, localDay, parseDay, weekday } from './dates.ts';
 import { feeStatus, installmentDueDates, splitInstallments } from './fee_plan.ts';
@@ -840,9 +840,21 @@ export async function isDatabaseEmpty(db: Database): Promise<boolean> {
 
 /** Fills an empty database with the demo institute; refuses a database that holds any row. */
 export async function seedDemoData(db: Database, opts: SeedOptions): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (!(await isEmpty(trx))) throw new Error('The database already holds data; reset it instead');
+  if (!(await seedIfEmpty(db, opts))) {
+    throw new Error('The database already holds data; reset it instead');
+  }
+}
+
+/**
+ * Seeds the demo institute unless some row exists; true when it seeded. Processes
+ * starting together on one empty database take turns, so only the first one seeds.
+ */
+export async function seedIfEmpty(db: Database, opts: SeedOptions): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await takeSeedLock(trx);
+    if (!(await isEmpty(trx))) return false;
     await fill(trx, opts);
+    return true;
   });
 }
 
@@ -851,9 +863,7 @@ export async function resetDemoData(db: Database, opts: SeedOptions): Promise<vo
   await db.transaction().execute(async (trx) => {
     for (const table of [...TABLES].reverse()) await trx.deleteFrom(table).execute();
     // Restart the ids too, so a fresh demo always has the same ones.
-    if (trx.getExecutor().adapter instanceof SqliteAdapter) {
-      await sql`delete from sqlite_sequence`.execute(trx);
-    }
+    await resetIdCounters(trx, TABLES);
     await fill(trx, opts);
   });
 }

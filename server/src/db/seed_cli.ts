@@ -1,6 +1,6 @@
 // `npm run seed -w server`: migrates, then replaces every row with the demo institute.
 import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
-import { openDatabase } from './connection.ts';
+import { databaseLabel, openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
 import { writeDemoFiles } from './seed_files.ts';
@@ -15,13 +15,13 @@ try {
   process.exit(1);
 }
 
-const db = openDatabase(config.databaseUrl);
+const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
 try {
   await migrateToLatest(db);
   await resetDemoData(db, { demoPassword: config.demoPassword });
   await writeDemoFiles(db, config.uploadsDir);
   const counts = await countRows(db);
-  console.log(`Seeded ${config.databaseUrl}`);
+  console.log(`Seeded ${databaseLabel(config.databaseUrl)}`);
   for (const [table, count] of Object.entries(counts))
     console.log(`  ${table.padEnd(18)} ${count}`);
   console.log(

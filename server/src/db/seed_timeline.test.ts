@@ -17,13 +17,13 @@ const ORDER: readonly (readonly [name: string, days: boolean, query: string])[] 
   [
     'a parent link after the parent account',
     false,
-    `select l.rowid as id, u.created_at as before, l.created_at as after
+    `select l.student_id as id, u.created_at as before, l.created_at as after
        from parent_students l join users u on u.id = l.parent_id`,
   ],
   [
     'a parent link after the child account',
     false,
-    `select l.rowid as id, u.created_at as before, l.created_at as after
+    `select l.student_id as id, u.created_at as before, l.created_at as after
        from parent_students l join users u on u.id = l.student_id`,
   ],
   [
@@ -124,13 +124,13 @@ const ORDER: readonly (readonly [name: string, days: boolean, query: string])[] 
   [
     'topic progress after the student account',
     false,
-    `select p.rowid as id, u.created_at as before, p.updated_at as after
+    `select p.student_id as id, u.created_at as before, p.updated_at as after
        from topic_progress p join users u on u.id = p.student_id`,
   ],
   [
     'topic progress after the topic',
     false,
-    `select p.rowid as id, t.created_at as before, p.updated_at as after
+    `select p.student_id as id, t.created_at as before, p.updated_at as after
        from topic_progress p join curriculum_topics t on t.id = p.topic_id`,
   ],
   ...(['materials', 'assignments', 'quizzes'] as const).flatMap(

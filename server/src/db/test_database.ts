@@ -1,29 +1,40 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createTestDatabase } from '../testing/test_databases.ts';
 import { openDatabase, type Database } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 
 export interface TempDatabase {
   db: Database;
   dir: string;
+  /** DATABASE_URL of this database, to open it again. */
+  url: string;
+  /** Same as url: the file on SQLite. */
   path: string;
   close(): Promise<void>;
 }
 
-/** A real SQLite file in a fresh temporary folder, migrated unless asked otherwise. */
+/**
+ * A fresh database, migrated unless asked otherwise: an SQLite file in a temporary
+ * folder, or a database of its own when TEST_DATABASE_URL names a PostgreSQL server.
+ */
 export async function openTempDatabase(options: { migrate?: boolean } = {}): Promise<TempDatabase> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavrello-db-'));
-  const path = join(dir, 'test.db');
-  const db = openDatabase(path);
-  if (options.migrate !== false) await migrateToLatest(db);
+  const migrate = options.migrate !== false;
+  const target = await createTestDatabase({ migrated: migrate });
+  const db = openDatabase(target.url, { poolSize: 4 });
+  try {
+    if (migrate && !target.migrated) await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    await target.drop();
+    throw error;
+  }
   return {
     db,
-    dir,
-    path,
+    dir: target.dir,
+    url: target.url,
+    path: target.url,
     close: async () => {
       await db.destroy();
-      await rm(dir, { recursive: true, force: true });
+      await target.drop();
     },
   };
 }

@@ -1,6 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +9,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Database } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Role } from '../db/schema.ts';
+import { createTestDatabase, testDialect } from './test_databases.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -31,40 +31,65 @@ export interface TestServerOptions {
   setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
 }
 
-/** The real app on a real SQLite file, listening on a free port of 127.0.0.1. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavrello-http-'));
-  const config = loadConfig(
-    {
-      DATA_DIR: join(dir, 'data'),
-      APP_DIR: join(dir, 'app'),
-      LOG_LEVEL: 'trace',
-      // Far above what a test file sends; the limit's own test sets it lower.
-      LOGIN_RATE_LIMIT: '10000',
-      ...options.env,
-    },
-    dir,
-  );
-  const db = openDatabase(config.databaseUrl);
-  await migrateToLatest(db);
-  const lines: string[] = [];
-  const app = await buildApp(config, db, { logStream: { write: (line) => lines.push(line) } });
-  await options.setup?.(app, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+/** PostgreSQL needs the URL and a shared secret; SQLite keeps its file in DATA_DIR. */
+function databaseSettings(url: string): Record<string, string> {
+  if (testDialect() === 'sqlite') return {};
   return {
-    app,
-    db,
-    config,
-    dir,
-    origin: `http://127.0.0.1:${port}`,
-    logs: () => lines.join(''),
-    close: async () => {
-      await app.close();
-      await db.destroy();
-      await rm(dir, { recursive: true, force: true });
-    },
+    DATABASE_URL: url,
+    JWT_SECRET: randomBytes(32).toString('base64url'),
+    DATABASE_POOL_SIZE: '4',
   };
+}
+
+/**
+ * The real app on a fresh database of its own (SQLite file, or PostgreSQL when
+ * TEST_DATABASE_URL is set), listening on a free port of 127.0.0.1.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const dir = database.dir;
+  let db: Database | undefined;
+  try {
+    const config = loadConfig(
+      {
+        DATA_DIR: join(dir, 'data'),
+        APP_DIR: join(dir, 'app'),
+        LOG_LEVEL: 'trace',
+        // Far above what a test file sends; the limit's own test sets it lower.
+        LOGIN_RATE_LIMIT: '10000',
+        ...databaseSettings(database.url),
+        ...options.env,
+      },
+      dir,
+    );
+    const opened = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+    db = opened;
+    await migrateToLatest(opened);
+    const lines: string[] = [];
+    const app = await buildApp(config, opened, {
+      logStream: { write: (line) => lines.push(line) },
+    });
+    await options.setup?.(app, opened);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      app,
+      db: opened,
+      config,
+      dir,
+      origin: `http://127.0.0.1:${port}`,
+      logs: () => lines.join(''),
+      close: async () => {
+        await app.close();
+        await opened.destroy();
+        await database.drop();
+      },
+    };
+  } catch (error) {
+    await db?.destroy();
+    await database.drop();
+    throw error;
+  }
 }
 
 export interface UserFixture {
