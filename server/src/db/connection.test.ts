@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, sqlitePath, type Database } from './connection.ts';
+import {
+  databaseLabel,
+  isPostgresUrl,
+  openDatabase,
+  sqlitePath,
+  type Database,
+} from './connection.ts';
 
 describe('sqlitePath', () => {
   it.each([
@@ -17,6 +23,30 @@ describe('sqlitePath', () => {
     ['file:///var/lib/my%20data/tavrello.db', '/var/lib/my data/tavrello.db'],
   ])('reads %s as %s', (url, path) => {
     expect(sqlitePath(url)).toBe(path);
+  });
+});
+
+describe('database URLs', () => {
+  it.each([
+    ['postgres://db.internal/tavrello', true],
+    ['postgresql://u:p@db.internal:5432/tavrello', true],
+    ['POSTGRES://db.internal/t', true],
+    ['data/postgres.db', false],
+    ['file:postgres://x', false],
+    [':memory:', false],
+  ])('takes %s for PostgreSQL: %s', (url, postgres) => {
+    expect(isPostgresUrl(url)).toBe(postgres);
+  });
+
+  it.each([
+    [
+      'postgres://tavrello:s3cret@db.internal:5432/tavrello',
+      'postgres://tavrello:***@db.internal:5432/tavrello',
+    ],
+    ['postgres://db.internal/tavrello', 'postgres://db.internal/tavrello'],
+    ['data/tavrello.db', 'data/tavrello.db'],
+  ])('shows %s as %s', (url, label) => {
+    expect(databaseLabel(url)).toBe(label);
   });
 });
 

@@ -50,6 +50,19 @@ describe('device token registration', () => {
     ]);
   });
 
+  it('keeps one row when the same token arrives from both accounts at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api(server, PATH, {
+          token: users[i % 2 === 0 ? 'teacher' : 'parent']?.token,
+          json: { fcm_token: 'device-c' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    expect((await rows()).filter((r) => r.token === 'device-c')).toHaveLength(1);
+  });
+
   it.each([
     { name: 'no token', json: {}, message: 'fcm_token: is required' },
     {
