@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,6 +35,7 @@ export interface Config {
   uploadsDir: string;
   logLevel: LogLevel;
   ai: AiSettings;
+  push: PushSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
   const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -261,5 +264,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploadsDir,
     logLevel,
     ai,
+    push,
   };
 }
