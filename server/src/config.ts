@@ -11,7 +11,13 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+<<<<<<< HEAD
 import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
+=======
+import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
+import { sqlitePath } from './db/connection.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
+>>>>>>> main
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,6 +40,8 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  ai: AiSettings;
+  push: PushSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -245,6 +253,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+  const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -277,5 +287,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    ai,
+    push,
   };
 }

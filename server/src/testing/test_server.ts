@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Database } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Role } from '../db/schema.ts';
+import type { PushSender } from '../push/index.ts';
 import { createTestDatabase, testDialect } from './test_databases.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
@@ -29,6 +30,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Runs after the app is built and before it listens: add test-only routes here. */
   setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
+  /** Stands in for the push service. */
+  pushSender?: PushSender;
 }
 
 /** PostgreSQL needs the URL and a shared secret; SQLite keeps its file in DATA_DIR. */
@@ -68,6 +71,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const lines: string[] = [];
     const app = await buildApp(config, opened, {
       logStream: { write: (line) => lines.push(line) },
+      ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
     });
     await options.setup?.(app, opened);
     await app.listen({ port: 0, host: '127.0.0.1' });
