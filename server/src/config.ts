@@ -11,13 +11,9 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
-<<<<<<< HEAD
-import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
-=======
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
-import { sqlitePath } from './db/connection.ts';
+import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
->>>>>>> main
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -1,8 +1,12 @@
-import { sql, type Kysely } from 'kysely';
-import { idColumn } from './portable.ts';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 // A migration is a frozen snapshot: it spells out its value lists instead of importing
 // the constants of schema.ts, which may change later.
+
+function id(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
+  // AUTOINCREMENT keeps ids of deleted rows from being handed out again.
+  return col.primaryKey().autoIncrement();
+}
 
 function oneOf(column: string, values: readonly string[]) {
   const list = sql.join(values.map((v) => sql.lit(v)));
@@ -14,7 +18,6 @@ function flag(column: string) {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', id)
