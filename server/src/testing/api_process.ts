@@ -1,0 +1,86 @@
+// The API as a process of its own (`node src/main.ts`), for the several-process test and
+// the database bench: the same start-up, migrations and first-start seed as production.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const MAIN = join(import.meta.dirname, '..', 'main.ts');
+const START_TIMEOUT_MS = 60_000;
+
+export interface ApiProcess {
+  origin: string;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+/**
+ * Starts one API process with `env` on top of a private DATA_DIR, an empty APP_DIR and
+ * free ports on 127.0.0.1, and resolves once it answers HTTP. Its working folder is
+ * empty, so no developer's .env is read.
+ */
+export async function startApiProcess(env: Record<string, string>): Promise<ApiProcess> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrello-api-'));
+  const port = await freePort();
+  let chatPort = await freePort();
+  while (chatPort === port) chatPort = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [MAIN], {
+    cwd: dir,
+    env: {
+      PATH: process.env['PATH'] ?? '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      DATA_DIR: join(dir, 'data'),
+      APP_DIR: join(dir, 'app'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(child, 'exit');
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (true) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the API process exited with ${child.exitCode} before listening:\n${output}`);
+    }
+    try {
+      await fetch(`${origin}/app_api/`);
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`the API process did not listen within ${START_TIMEOUT_MS} ms:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return { origin, output: () => output, stop };
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../db/connection.ts';
+import { startApiProcess, type ApiProcess } from './api_process.ts';
+import { createTestDatabase, testDialect, type TestDatabase } from './test_databases.ts';
+
+const DEMO_PASSWORD = 'several-processes-1';
+const STUDENT = 'student@demo.test';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(
+  api: ApiProcess,
+  path: string,
+  init: { token?: string; json?: unknown } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (init.token !== undefined) headers['authorization'] = `Bearer ${init.token}`;
+  if (init.json !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${api.origin}/app_api${path}`, {
+    method: init.json === undefined ? 'GET' : 'POST',
+    headers,
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const signIn = (api: ApiProcess, email: string, password: string) =>
+  call(api, '/auth/login.php', { json: { email, password } });
+
+// Sessions and limits live in the database, not in one process; only PostgreSQL is
+// meant to be shared by several processes.
+describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreSQL', () => {
+  let database: TestDatabase;
+  let db: Database;
+  let first: ApiProcess;
+  let second: ApiProcess;
+
+  beforeAll(async () => {
+    // Empty and unmigrated: both processes migrate and seed it at the same moment.
+    database = await createTestDatabase({ migrated: false });
+    const env = {
+      DATABASE_URL: database.url,
+      JWT_SECRET: randomBytes(32).toString('base64url'),
+      DATABASE_POOL_SIZE: '4',
+      UPLOADS_DIR: join(database.dir, 'shared-uploads'),
+      DEMO_PASSWORD,
+      LOGIN_RATE_LIMIT: '10000',
+    };
+    [first, second] = await Promise.all([startApiProcess(env), startApiProcess(env)]);
+    db = openDatabase(database.url, { poolSize: 2 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()]);
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  it('seeds the demo institute once though both started on the empty database together', async () => {
+    const users = await db
+      .selectFrom('users')
+      .select(['role', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('role')
+      .orderBy('role')
+      .execute();
+    expect(users).toEqual([
+      { role: 'admin', n: 1 },
+      { role: 'parent', n: 6 },
+      { role: 'student', n: 12 },
+      { role: 'teacher', n: 3 },
+    ]);
+  });
+
+  it('accepts a session from either process on the other', async () => {
+    for (const [signedOn, usedOn] of [
+      [first, second],
+      [second, first],
+    ] as const) {
+      const login = await signIn(signedOn, STUDENT, DEMO_PASSWORD);
+      expect(login.status).toBe(200);
+      const read = await call(usedOn, '/ai/chat.php', { token: String(login.body['token']) });
+      expect(read.status).toBe(200);
+      expect(read.body['success']).toBe(true);
+    }
+  });
+
+  // Off while the sign-in throttle still counts in each process's memory.
+  it.skip('refuses the 6th wrong password for one e-mail, the attempts spread over both', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await signIn(i % 2 === 0 ? first : second, 'teacher@demo.test', 'wrong');
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  // Comes with the payment endpoints: one gateway payment posted to both processes at the
+  // same moment must credit the fee once (a unique gateway_payment_id and forUpdate).
+  it.todo('credits a payment replayed to both processes at once only once');
+});
