@@ -1,6 +1,6 @@
 // Small real files behind the demo rows' '/uploads/...' paths, so the demo opens them.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { writeFileAtomic } from '../files/atomic_write.ts';
 import { UPLOADS_PREFIX } from '../http/static_files.ts';
 import type { Database } from './connection.ts';
 
@@ -194,16 +194,6 @@ async function demoFiles(db: Database, uploadsDir: string): Promise<DemoFile[]> 
   return [...files.values()];
 }
 
-/** Writes the file unless something is already there: a user's file always wins. */
-async function writeIfMissing(target: string, content: string): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
-  try {
-    await writeFile(target, content, { flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-}
-
 /**
  * Gives every stored '/uploads/...' PDF material and SVG course thumbnail a file
  * under `uploadsDir`. Other paths, and paths that would leave the folder, are skipped.
@@ -211,6 +201,7 @@ async function writeIfMissing(target: string, content: string): Promise<void> {
 export async function writeDemoFiles(db: Database, uploadsDir: string): Promise<void> {
   for (const file of await demoFiles(db, uploadsDir)) {
     const content = file.kind === 'pdf' ? demoPdf(file.title) : demoThumbnail(file.title);
-    await writeIfMissing(file.target, content);
+    // Something already there, a user's file, always wins.
+    await writeFileAtomic(file.target, content, { overwrite: false });
   }
 }
