@@ -18,8 +18,11 @@ export function dialectOf(db: Connection): DialectName {
  *
  *   trx.selectFrom('fees').selectAll().where('id', '=', id).$call(forUpdate)
  *
- * PostgreSQL gets `for update`. On SQLite it is dropped (see connection.ts): its one
- * connection already runs a single transaction at a time.
+ * PostgreSQL gets `for update`: a second transaction selecting the same rows waits
+ * until the first commits, then reads what it wrote. On SQLite it is dropped (see
+ * connection.ts): its one connection already runs a single transaction at a time.
+ * Lock plain selects of the rows to change: PostgreSQL refuses it with count/sum/group
+ * by/distinct and on the nullable side of a left join.
  */
 export function forUpdate<QB extends { forUpdate(): QB }>(qb: QB): QB {
   return qb.forUpdate();
