@@ -37,6 +37,8 @@ describe('loadConfig', () => {
       databasePoolSize: 10,
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
+      timeZone: 'Asia/Kolkata',
+      redisUrl: null,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
     expect(statSync(config.uploadsDir).isDirectory()).toBe(true);
@@ -58,6 +60,8 @@ describe('loadConfig', () => {
         APP_DIR: 'web',
         UPLOADS_DIR: join(cwd, 'files'),
         LOG_LEVEL: 'DEBUG',
+        TIME_ZONE: 'Europe/Berlin',
+        REDIS_URL: 'redis://cache:6379',
       },
       cwd,
     );
@@ -76,6 +80,8 @@ describe('loadConfig', () => {
       appDir: join(cwd, 'web'),
       uploadsDir: join(cwd, 'files'),
       logLevel: 'debug',
+      timeZone: 'Europe/Berlin',
+      redisUrl: 'redis://cache:6379',
     });
   });
 
@@ -89,6 +95,8 @@ describe('loadConfig', () => {
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
+    { env: { TIME_ZONE: 'Mars/Olympus' }, problem: 'TIME_ZONE: "Mars/Olympus"' },
+    { env: { REDIS_URL: 'cache:6379' }, problem: 'REDIS_URL must be a redis://' },
     {
       env: { DATABASE_URL: 'postgres://db.internal/tavrello' },
       problem: 'JWT_SECRET must be set when DATABASE_URL is PostgreSQL',
