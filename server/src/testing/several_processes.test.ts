@@ -37,8 +37,13 @@ const signIn = (api: ApiProcess, email: string, password: string) =>
 describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreSQL', () => {
   let database: TestDatabase;
   let db: Database;
-  let first: ApiProcess;
-  let second: ApiProcess;
+  let running: ApiProcess[] = [];
+  /** The i-th process, alternating: 0, 1, 0, 1, ... */
+  const proc = (i: number): ApiProcess => {
+    const api = running[i % 2];
+    if (api === undefined) throw new Error('the API processes did not start');
+    return api;
+  };
 
   beforeAll(async () => {
     // Empty and unmigrated: both processes migrate and seed it at the same moment.
@@ -51,12 +56,15 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
       DEMO_PASSWORD,
       LOGIN_RATE_LIMIT: '10000',
     };
-    [first, second] = await Promise.all([startApiProcess(env), startApiProcess(env)]);
+    const started = await Promise.allSettled([startApiProcess(env), startApiProcess(env)]);
+    // Either one may have started when the other failed; afterAll stops what runs.
+    running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
     db = openDatabase(database.url, { poolSize: 2 });
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all([first?.stop(), second?.stop()]);
+    await Promise.all(running.map((api) => api.stop()));
     await db?.destroy();
     await database?.drop();
   });
@@ -77,13 +85,11 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
   });
 
   it('accepts a session from either process on the other', async () => {
-    for (const [signedOn, usedOn] of [
-      [first, second],
-      [second, first],
-    ] as const) {
-      const login = await signIn(signedOn, STUDENT, DEMO_PASSWORD);
+    for (const signedOn of [0, 1]) {
+      const login = await signIn(proc(signedOn), STUDENT, DEMO_PASSWORD);
       expect(login.status).toBe(200);
-      const read = await call(usedOn, '/ai/chat.php', { token: String(login.body['token']) });
+      const token = String(login.body['token']);
+      const read = await call(proc(signedOn + 1), '/ai/chat.php', { token });
       expect(read.status).toBe(200);
       expect(read.body['success']).toBe(true);
     }
@@ -93,7 +99,7 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
   it.skip('refuses the 6th wrong password for one e-mail, the attempts spread over both', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
-      const answer = await signIn(i % 2 === 0 ? first : second, 'teacher@demo.test', 'wrong');
+      const answer = await signIn(proc(i), 'teacher@demo.test', 'wrong');
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
