@@ -1,4 +1,5 @@
 import type { Database } from '../db/connection.ts';
+import { forUpdate } from '../db/dialect.ts';
 import type { AiMessageRole } from '../db/schema.ts';
 
 export interface StudyCourse {
@@ -95,6 +96,31 @@ export async function questionsSince(
     .where('created_at', '>=', sinceIso)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+/**
+ * Stores the question unless the student already asked `limit` since the instant; false
+ * when refused. The student's row is locked for the count and the insert, so questions
+ * sent at once, to one process or to several, cannot all slip under the limit.
+ */
+export async function storeQuestionWithinLimit(
+  db: Database,
+  studentId: number,
+  content: string,
+  sinceIso: string,
+  limit: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', studentId)
+      .$call(forUpdate)
+      .execute();
+    if ((await questionsSince(trx, studentId, sinceIso)) >= limit) return false;
+    await storeAiMessage(trx, studentId, 'user', content);
+    return true;
+  });
 }
 
 export const QUIZ_DRAFT_HOURS = 1;

@@ -218,6 +218,32 @@ describe('the AI tutor', () => {
     if (status === 429) expect(answer.body?.['message']).toMatch(/30 questions an hour/);
   });
 
+  it('lets only the questions left in the hour through when many arrive at once', async () => {
+    await server.db.deleteFrom('ai_messages').where('student_id', '=', busyStudent.id).execute();
+    await server.db
+      .insertInto('ai_messages')
+      .values(
+        Array.from({ length: 28 }, () => ({
+          student_id: busyStudent.id,
+          role: 'user' as const,
+          content: 'q',
+          created_at: now(),
+        })),
+      )
+      .execute();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => ask(`at once ${i}`, busyStudent.token)),
+    );
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(4);
+    const stored = await server.db
+      .selectFrom('ai_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('student_id', '=', busyStudent.id)
+      .where('role', '=', 'user')
+      .executeTakeFirstOrThrow();
+    expect(stored.n).toBe(30);
+  });
+
   it('never sends the key to the app or the log', async () => {
     await ask('Is my key safe?');
     expect(server.logs()).not.toContain('sk-test-secret');

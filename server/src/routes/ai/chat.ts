@@ -1,6 +1,11 @@
 import { createAiModel } from '../../ai/ai_model.ts';
 import { tutorSystemPrompt, tutorTurns } from '../../ai/tutor.ts';
-import { questionsSince, recentAiMessages, storeAiMessage, studyPlan } from '../../data/ai.ts';
+import {
+  recentAiMessages,
+  storeAiMessage,
+  storeQuestionWithinLimit,
+  studyPlan,
+} from '../../data/ai.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -50,18 +55,16 @@ export const aiChatRoutes: RouteModule = async (app, { config, db }) => {
       if (model === null) throw new HttpError(503, TUTOR_NOT_SET_UP);
 
       // Counted from the stored questions, so every API process enforces the same limit.
+      // Stored first: a failed answer does not lose the question.
       const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
       const limit = config.ai.questionsPerHour;
-      if ((await questionsSince(db, user.id, hourAgo)) >= limit) {
+      if (!(await storeQuestionWithinLimit(db, user.id, message, hourAgo, limit))) {
         reply.header('retry-after', '3600');
         throw new HttpError(
           429,
           `You can ask the AI tutor ${limit} questions an hour. Please try again later.`,
         );
       }
-
-      // Stored first: a failed answer does not lose the question.
-      await storeAiMessage(db, user.id, 'user', message);
       const [plan, context] = await Promise.all([
         studyPlan(db, user.id),
         recentAiMessages(db, user.id, CONTEXT_LIMIT),
