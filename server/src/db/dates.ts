@@ -58,3 +58,11 @@ export function weekday(day: string): number {
   const { year, month, day: d } = mustParse(day);
   return new Date(Date.UTC(year, month - 1, d)).getUTCDay();
 }
+
+/** An ISO instant as the institute's local date-time on the wire: 'YYYY-MM-DD HH:MM:SS'. */
+export function localDateTime(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  return `${localDay(at)} ${time}`;
+}
