@@ -45,7 +45,7 @@ const submissionBody = {
 function submittedLink(raw: string | null | undefined): string | null {
   const text = (raw ?? '').trim();
   if (text === '') return null;
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(text);
   } catch {

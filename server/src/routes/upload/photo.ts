@@ -65,7 +65,7 @@ export const uploadPhotoRoutes: RouteModule = async (app, { config, db }) => {
       await writeFile(join(folder, name), bytes, { flag: 'wx' });
       const stored = `${STORED_PREFIX}${name}`;
 
-      let previous: string | null = null;
+      let previous: string | null;
       try {
         previous = await db.transaction().execute(async (trx) => {
           const row = await trx
