@@ -101,6 +101,7 @@ export function FeeCard({ fee, onPay }: FeeCardProps) {
       <LinearProgress
         variant="determinate"
         value={progress * 100}
+        role="meter"
         aria-label="Paid share"
         sx={{
           mt: 2,

@@ -116,77 +116,82 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
   const marks = textOf(assignment['marks_obtained']);
   const due = textOf(assignment['due_date']);
   const feedback = textOf(assignment['feedback']);
+  const title = textOr(assignment['title'], 'Untitled Assignment');
 
   return (
-    <NeuCard padding={20}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography
-            variant="titleLarge"
-            component="h2"
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
-          >
-            {textOr(assignment['title'], 'Untitled Assignment')}
+    <Box component="article" aria-label={title}>
+      <NeuCard padding={20}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Typography
+              variant="titleLarge"
+              component="h2"
+              sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+            >
+              {title}
+            </Typography>
+            {submitted ? (
+              <Chip text="SUBMITTED" color={AppColors.success} />
+            ) : (
+              <Chip text="PENDING" color={AppColors.amber} textColor={AppColors.black} />
+            )}
+          </Box>
+          <Typography variant="bodySmall">
+            Class: {textOr(assignment['batch_name'], 'General')}
+          </Typography>
+          {due !== null && (
+            <Typography variant="bodyMedium" sx={{ color: AppColors.coral, fontWeight: 600 }}>
+              Due: {due}
+            </Typography>
+          )}
+          <Typography variant="bodyMedium">
+            {textOr(assignment['description'], 'No description.')}
           </Typography>
           {submitted ? (
-            <Chip text="SUBMITTED" color={AppColors.success} />
+            <Box
+              sx={{
+                mt: 1,
+                p: 1.5,
+                borderRadius: '12px',
+                bgcolor: dark ? withOpacity(AppColors.white, 8) : Greys.grey300,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.5,
+              }}
+            >
+              <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+                Your Submission
+              </Typography>
+              <Typography variant="bodySmall">
+                Submitted on: {textOr(assignment['submitted_at'], 'Unknown')}
+              </Typography>
+              {marks !== null && (
+                <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: AppColors.success }}>
+                  Score: {marks} / {maxMarks}
+                </Typography>
+              )}
+              {feedback !== null && (
+                <Typography variant="bodySmall">Feedback: {feedback}</Typography>
+              )}
+            </Box>
           ) : (
-            <Chip text="PENDING" color={AppColors.amber} textColor={AppColors.black} />
+            <NeuButton
+              text="SUBMIT ASSIGNMENT"
+              color={primary}
+              onPressed={() => setDialog(true)}
+              sx={{ mt: 1, width: '100%' }}
+            />
           )}
         </Box>
-        <Typography variant="bodySmall">
-          Class: {textOr(assignment['batch_name'], 'General')}
-        </Typography>
-        {due !== null && (
-          <Typography variant="bodyMedium" sx={{ color: AppColors.coral, fontWeight: 600 }}>
-            Due: {due}
-          </Typography>
-        )}
-        <Typography variant="bodyMedium">
-          {textOr(assignment['description'], 'No description.')}
-        </Typography>
-        {submitted ? (
-          <Box
-            sx={{
-              mt: 1,
-              p: 1.5,
-              borderRadius: '12px',
-              bgcolor: dark ? withOpacity(AppColors.white, 8) : Greys.grey300,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 0.5,
-            }}
-          >
-            <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-              Your Submission
-            </Typography>
-            <Typography variant="bodySmall">
-              Submitted on: {textOr(assignment['submitted_at'], 'Unknown')}
-            </Typography>
-            {marks !== null && (
-              <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: AppColors.success }}>
-                Score: {marks} / {maxMarks}
-              </Typography>
-            )}
-            {feedback !== null && <Typography variant="bodySmall">Feedback: {feedback}</Typography>}
-          </Box>
-        ) : (
-          <NeuButton
-            text="SUBMIT ASSIGNMENT"
-            color={primary}
-            onPressed={() => setDialog(true)}
-            sx={{ mt: 1, width: '100%' }}
+        {dialog && (
+          <SubmitAssignmentDialog
+            assignmentId={Number(assignment['id'])}
+            batchId={batchId}
+            onClose={() => setDialog(false)}
           />
         )}
-      </Box>
-      {dialog && (
-        <SubmitAssignmentDialog
-          assignmentId={Number(assignment['id'])}
-          batchId={batchId}
-          onClose={() => setDialog(false)}
-        />
-      )}
-    </NeuCard>
+      </NeuCard>
+    </Box>
   );
 }
 

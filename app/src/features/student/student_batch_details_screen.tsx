@@ -104,6 +104,7 @@ function ProgressRing({ ratio, percent }: { ratio: number; percent: number }) {
         value={ratio * 100}
         size={100}
         thickness={thickness}
+        role="meter"
         aria-label="Course progress"
         sx={{ color: AppColors.success, position: 'absolute' }}
       />
