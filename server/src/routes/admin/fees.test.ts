@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revenue } from '../../data/admin.ts';
 import { addMonths, localDay } from '../../db/dates.ts';
 import {
@@ -13,10 +13,10 @@ let server: TestServer;
 let admin: string;
 let adminId: number;
 let courseId: number;
-let studentIds: number[] = [];
 let serial = 0;
 
-const post = (path: string, json: unknown) => api(server, `/app_api${path}`, { token: admin, json });
+const post = (path: string, json: unknown) =>
+  api(server, `/app_api${path}`, { token: admin, json });
 const get = (path: string) => api(server, `/app_api${path}`, { token: admin });
 const del = (path: string) => api(server, `/app_api${path}`, { token: admin, method: 'DELETE' });
 
@@ -89,10 +89,6 @@ beforeAll(async () => {
   courseId = course.id;
 });
 
-beforeEach(() => {
-  studentIds = [];
-});
-
 afterAll(() => server.close());
 
 describe('enrolment with an instalment plan', () => {
@@ -126,14 +122,23 @@ describe('enrolment with an instalment plan', () => {
 
   it.each([
     [{ total_amount: 0 }, 'total_amount: must be more than 0, in rupees with at most two decimals'],
-    [{ total_amount: -5 }, 'total_amount: must be more than 0, in rupees with at most two decimals'],
-    [{ total_amount: 10.555 }, 'total_amount: must be more than 0, in rupees with at most two decimals'],
+    [
+      { total_amount: -5 },
+      'total_amount: must be more than 0, in rupees with at most two decimals',
+    ],
+    [
+      { total_amount: 10.555 },
+      'total_amount: must be more than 0, in rupees with at most two decimals',
+    ],
     [{ total_amount: 20000000 }, 'total_amount: must be at most 10000000'],
     [{ total_amount: '500' }, 'total_amount: must be a number'],
     [{ num_installments: 0 }, 'num_installments: must be >= 1'],
     [{ num_installments: 13 }, 'num_installments: must be <= 12'],
     [{ num_installments: 2.5 }, 'num_installments: must be an integer'],
-    [{ total_amount: 0.05, num_installments: 12 }, 'total_amount: too small for that many installments'],
+    [
+      { total_amount: 0.05, num_installments: 12 },
+      'total_amount: too small for that many installments',
+    ],
     [{ batch_id: 999999 }, 'batch_id: no such class'],
   ])('refuses %o with a 400 and writes nothing', async (change, message) => {
     const student = await newStudent();
@@ -169,7 +174,9 @@ describe('enrolment with an instalment plan', () => {
 
     const inactive = await newStudent(false);
     const open = await newBatch();
-    expect((await enrol(inactive, open, 1000, 1)).body?.['message']).toMatch(/account is inactive$/);
+    expect((await enrol(inactive, open, 1000, 1)).body?.['message']).toMatch(
+      /account is inactive$/,
+    );
     expect(await feesOf(second, batch)).toEqual([]);
     expect(await feesOf(inactive, open)).toEqual([]);
   });
@@ -179,7 +186,10 @@ describe('batch members', () => {
   it('adds without fees, lists, and removes a member without payments completely', async () => {
     const batch = await newBatch();
     const student = await newStudent();
-    const added = await post('/admin/enrollments.php', { batch_id: String(batch), student_id: student });
+    const added = await post('/admin/enrollments.php', {
+      batch_id: String(batch),
+      student_id: student,
+    });
     expect(added.body).toMatchObject({ success: true });
     const twice = await post('/admin/enrollments.php', { batch_id: batch, student_id: student });
     expect(twice.body).toMatchObject({ success: false });
@@ -192,9 +202,13 @@ describe('batch members', () => {
         student_photo: null,
       },
     ]);
-    expect((await del(`/admin/enrollments.php?batch_id=${batch}&student_id=${student}`)).status).toBe(200);
+    expect(
+      (await del(`/admin/enrollments.php?batch_id=${batch}&student_id=${student}`)).status,
+    ).toBe(200);
     expect((await get(`/admin/enrollments.php?batch_id=${batch}`)).body?.['data']).toEqual([]);
-    expect((await del(`/admin/enrollments.php?batch_id=${batch}&student_id=${student}`)).status).toBe(403);
+    expect(
+      (await del(`/admin/enrollments.php?batch_id=${batch}&student_id=${student}`)).status,
+    ).toBe(403);
   });
 
   it('removing a member with a payment drops the enrolment, keeps the money and re-enrols later', async () => {
@@ -318,7 +332,11 @@ describe('pending fees, manual invoices and cash payments', () => {
       expect.objectContaining({ method: 'offline', amount_paise: 30000, recorded_by: adminId }),
     ]);
     expect((await paymentsOf(second?.id ?? 0)).map((p) => p.amount_paise)).toEqual([20000]);
-    expect((await feesOf(student, batch)).map((f) => f.status)).toEqual(['paid', 'paid', 'pending']);
+    expect((await feesOf(student, batch)).map((f) => f.status)).toEqual([
+      'paid',
+      'paid',
+      'pending',
+    ]);
     expect((await post('/admin/pay_fee.php', { fee_id: 999999 })).status).toBe(403);
   });
 });
@@ -328,7 +346,10 @@ describe('reminders', () => {
     const batch = await newBatch();
     const student = await newStudent();
     serial += 1;
-    const parent = await createUser(server.db, { role: 'parent', email: `p${serial}@example.test` });
+    const parent = await createUser(server.db, {
+      role: 'parent',
+      email: `p${serial}@example.test`,
+    });
     await server.db
       .insertInto('parent_students')
       .values({ parent_id: parent, student_id: student, created_at: new Date().toISOString() })
@@ -358,7 +379,9 @@ describe('reminders', () => {
     expect((await remind()).status).toBe(200);
 
     const other = await newStudent();
-    expect((await post('/admin/reminders.php', { student_id: other, fee_id: fee?.id })).status).toBe(403);
+    expect(
+      (await post('/admin/reminders.php', { student_id: other, fee_id: fee?.id })).status,
+    ).toBe(403);
   });
 });
 
@@ -399,6 +422,8 @@ describe('statistics', () => {
       total_teachers: 0,
       total_revenue: after.totalPaise / 100,
     });
-    expect((stats.body?.['data'] as { monthly_revenue: number[] }).monthly_revenue).toHaveLength(12);
+    expect((stats.body?.['data'] as { monthly_revenue: number[] }).monthly_revenue).toHaveLength(
+      12,
+    );
   });
 });
