@@ -65,7 +65,7 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
         borderRadius: '24px',
         bgcolor: dark ? AppColors.darkCard : AppColors.white,
         boxShadow: `0 10px 20px 0 ${withOpacity(tint, 10)}`,
-        p: 3,
+        p: 2,
         height: '100%',
         boxSizing: 'border-box',
       }}
@@ -83,7 +83,7 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
       >
         {icon(24, AppColors.white)}
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 600, color: argb(0xff9e9e9e) }}>
+      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: argb(0xff9e9e9e) }}>
         {title}
       </Typography>
       <Typography sx={{ fontSize: 28, fontWeight: 900, letterSpacing: '-0.5px' }}>
@@ -189,7 +189,8 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
             tickLabelStyle: { fontSize: 10, fill: argb(0xff9e9e9e) },
             disableLine: true,
             disableTicks: true,
-            width: 40,
+            // Wider than the 40 of the phone design: six-figure rupee labels would be cut.
+            width: 60,
           },
         ]}
         series={[
