@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './connection.ts';
 import { migrations } from './migrations/index.ts';
 import { migrateToLatest } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
 import { TABLES } from './schema.ts';
 import { openTempDatabase, type TempDatabase } from './test_database.ts';
 
