@@ -19,7 +19,7 @@ const reminderBody = {
 /** At most one reminder per fee in this time. */
 export const REMINDER_SPACING_MS = 60 * 60 * 1000;
 
-export const adminRemindersRoutes: RouteModule = async (app, { db }) => {
+export const adminRemindersRoutes: RouteModule = async (app, { db, push }) => {
   app.post<{ Body: ReminderBody }>(
     '/admin/reminders.php',
     { config: { policy: { roles: ['admin'] } }, schema: { body: reminderBody } },
@@ -102,6 +102,7 @@ export const adminRemindersRoutes: RouteModule = async (app, { db }) => {
           'A reminder for this fee was sent less than an hour ago; try again later',
         );
       }
+      push.feeReminder(studentId, feeId, `${what}: ${owed} is due on ${fee.due_date}.`);
       return ok(undefined, 'Reminder sent');
     },
   );
