@@ -57,7 +57,7 @@ function submittedLink(raw: string | null | undefined): string | null {
   return text;
 }
 
-export const studentAssignmentsRoutes: RouteModule = async (plain, { db }) => {
+export const studentAssignmentsRoutes: RouteModule = async (plain, { config, db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.get(
@@ -69,7 +69,7 @@ export const studentAssignmentsRoutes: RouteModule = async (plain, { db }) => {
     async (request) => {
       const studentId = currentUser(request).id;
       const batchId = await requestedBatch(db, studentId, request.query.batch_id);
-      return ok(await studentAssignments(db, studentId, batchId));
+      return ok(await studentAssignments(db, studentId, batchId, config.timeZone));
     },
   );
 

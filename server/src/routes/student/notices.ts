@@ -7,7 +7,7 @@ import type { RouteModule } from '../route_module.ts';
 
 const noticesAnswer = okWith(listOf({ id: integer, title: text, content: text, created_at: text }));
 
-export const studentNoticesRoutes: RouteModule = async (plain, { db }) => {
+export const studentNoticesRoutes: RouteModule = async (plain, { config, db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.get(
@@ -16,6 +16,6 @@ export const studentNoticesRoutes: RouteModule = async (plain, { db }) => {
       config: { policy: { roles: ['student'] } },
       schema: { response: { 200: noticesAnswer } },
     },
-    async (request) => ok(await studentNotices(db, currentUser(request).id)),
+    async (request) => ok(await studentNotices(db, currentUser(request).id, config.timeZone)),
   );
 };
