@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       corsOrigins: [],
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
+      timeZone: 'Asia/Kolkata',
+      attendanceDaysBack: 30,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
     expect(statSync(config.uploadsDir).isDirectory()).toBe(true);
@@ -49,6 +51,8 @@ describe('loadConfig', () => {
         APP_DIR: 'web',
         UPLOADS_DIR: join(cwd, 'files'),
         LOG_LEVEL: 'DEBUG',
+        TIME_ZONE: 'Europe/Berlin',
+        ATTENDANCE_DAYS_BACK: '7',
       },
       cwd,
     );
@@ -67,6 +71,8 @@ describe('loadConfig', () => {
       appDir: join(cwd, 'web'),
       uploadsDir: join(cwd, 'files'),
       logLevel: 'debug',
+      timeZone: 'Europe/Berlin',
+      attendanceDaysBack: 7,
     });
   });
 
@@ -78,6 +84,8 @@ describe('loadConfig', () => {
     { env: { LOGIN_RATE_LIMIT: '0' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOGIN_RATE_LIMIT: '1.5' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
+    { env: { TIME_ZONE: 'India/Pune' }, problem: 'TIME_ZONE must be an IANA time zone' },
+    { env: { ATTENDANCE_DAYS_BACK: '-1' }, problem: 'ATTENDANCE_DAYS_BACK must be a whole' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
     {

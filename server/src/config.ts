@@ -32,6 +32,10 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  /** The institute's IANA time zone: "today" on the server is today there. */
+  timeZone: string;
+  /** How many days back a teacher may still take or correct attendance. */
+  attendanceDaysBack: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -76,6 +80,15 @@ function parsePort(raw: string | undefined, fallback: number, name: string, prob
     return fallback;
   }
   return port;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** '7d', '12h', '30m', '45s' or a plain number of seconds. */
@@ -226,6 +239,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+
+  const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
+  if (!isTimeZone(timeZone)) {
+    problems.push(`TIME_ZONE must be an IANA time zone such as Asia/Kolkata, not "${timeZone}"`);
+  }
+
+  const backRaw = setting(env, 'ATTENDANCE_DAYS_BACK') ?? '30';
+  const attendanceDaysBack = /^[0-9]{1,4}$/.test(backRaw) ? Number(backRaw) : -1;
+  if (attendanceDaysBack < 0) {
+    problems.push('ATTENDANCE_DAYS_BACK must be a whole number of days from 0 to 9999');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -257,5 +281,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    timeZone,
+    attendanceDaysBack,
   };
 }
