@@ -11,6 +11,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -36,6 +37,7 @@ export interface Config {
   timeZone: string;
   /** How many days back a teacher may still take or correct attendance. */
   attendanceDaysBack: number;
+  ai: AiSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -250,6 +252,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (attendanceDaysBack < 0) {
     problems.push('ATTENDANCE_DAYS_BACK must be a whole number of days from 0 to 9999');
   }
+  const ai = loadAiSettings(env, problems);
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -283,5 +286,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     timeZone,
     attendanceDaysBack,
+    ai,
   };
 }

@@ -268,6 +268,15 @@ export interface AiMessagesTable {
   created_at: string;
 }
 
+export interface AiQuizDraftsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  topic: string;
+  /** JSON array of { question, options, answer_index }. */
+  questions_json: string;
+  created_at: string;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -296,6 +305,7 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   ai_messages: AiMessagesTable;
   push_tokens: PushTokensTable;
+  ai_quiz_drafts: AiQuizDraftsTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -320,6 +330,7 @@ export const TABLES = [
   'chat_messages',
   'ai_messages',
   'push_tokens',
+  'ai_quiz_drafts',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.
