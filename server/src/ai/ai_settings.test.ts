@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadAiSettings } from './ai_settings.ts';
 
-function load(env: Record<string, string>) {
+function load(env: Record<string, string | undefined>) {
   const problems: string[] = [];
   return { settings: loadAiSettings(env, problems), problems };
 }
