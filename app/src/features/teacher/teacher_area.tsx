@@ -1,6 +1,9 @@
 import { Outlet } from 'react-router';
 import { TeacherScaffold } from './teacher_scaffold';
 
+export { TeacherDashboard } from './teacher_dashboard';
+export { TeacherBatchDetailsScreen } from './teacher_batch_details_screen';
+
 /** The teacher's locations, inside the teacher shell. Loaded as a chunk of its own. */
 export function TeacherArea() {
   return (

@@ -10,8 +10,14 @@ export function teacherRoutes(): RouteObject {
     lazy: { Component: async () => (await area()).TeacherArea },
     children: [
       { path: '/teacher', loader: () => redirect('/teacher/dashboard') },
-      { path: '/teacher/dashboard', Component: EmptyBody },
-      { path: '/teacher/batches/:batchId', Component: BatchLocation },
+      {
+        path: '/teacher/dashboard',
+        lazy: { Component: async () => (await area()).TeacherDashboard },
+      },
+      {
+        path: '/teacher/batches/:batchId',
+        lazy: { Component: async () => (await area()).TeacherBatchDetailsScreen },
+      },
       { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
       { path: '/teacher/materials', Component: EmptyBody },
       { path: '/teacher/profile', Component: EmptyBody },

@@ -1,0 +1,159 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useTheme } from '@mui/material/styles';
+import { AppColors, Greys } from '../../config/app_colors';
+import { useBatchArgs } from '../../config/route_args';
+import { NotFoundScreen } from '../../widgets/not_found_screen';
+import { AttendanceTab } from './attendance_tab';
+import { CurriculumTab } from './curriculum_tab';
+import { StudentsTab } from './students_tab';
+import { CenteredSpinner } from '../../widgets/query_view';
+import { ScreenAppBar } from './teacher_widgets';
+
+// The chart library loads only when the analytics tab is first shown.
+const AnalyticsTab = lazy(async () => ({
+  default: (await import('./analytics_tab')).AnalyticsTab,
+}));
+
+export interface WorkspaceTabs {
+  /** The materials and quizzes views, given by the screens that own them. */
+  materials: (batchId: number) => ReactNode;
+  quizzes: (batchId: number) => ReactNode;
+}
+
+const LABELS = ['Curriculum', 'Analytics', 'Attendance', 'Students', 'Materials', 'Quizzes'];
+
+function tabView(index: number, batchId: number, extra: WorkspaceTabs): ReactNode {
+  switch (index) {
+    case 0:
+      return <CurriculumTab batchId={batchId} />;
+    case 1:
+      return (
+        <Suspense fallback={<CenteredSpinner />}>
+          <AnalyticsTab />
+        </Suspense>
+      );
+    case 2:
+      return <AttendanceTab batchId={batchId} />;
+    case 3:
+      return <StudentsTab batchId={batchId} />;
+    case 4:
+      return extra.materials(batchId);
+    default:
+      return extra.quizzes(batchId);
+  }
+}
+
+// Until their screens exist the two last tabs are empty.
+const NO_TABS: WorkspaceTabs = { materials: () => null, quizzes: () => null };
+
+/** The six-tab workspace of one batch; swiping sideways changes the tab. */
+export function TeacherBatchDetailsScreen({ tabs = NO_TABS }: { tabs?: WorkspaceTabs }) {
+  const args = useBatchArgs();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = AppColors.primary(theme);
+  const [index, setIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const settle = useRef<number | undefined>(undefined);
+
+  useEffect(() => () => window.clearTimeout(settle.current), []);
+
+  if (args === null) return <NotFoundScreen />;
+
+  const select = (next: number) => {
+    setIndex(next);
+    const element = pager.current;
+    element?.scrollTo?.({ left: next * element.clientWidth, behavior: 'smooth' });
+  };
+
+  // The tab follows a swipe once the scroll has come to rest on a page.
+  const onScroll = () => {
+    window.clearTimeout(settle.current);
+    settle.current = window.setTimeout(() => {
+      const element = pager.current;
+      if (element === null || element.clientWidth === 0) return;
+      const page = Math.round(element.scrollLeft / element.clientWidth);
+      setIndex((current) => (current === page ? current : page));
+    }, 120);
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        bgcolor: dark ? AppColors.darkBackground : AppColors.white,
+      }}
+    >
+      <ScreenAppBar
+        title={args.batchName}
+        back
+        bottom={
+          <Tabs
+            value={index}
+            onChange={(_event, next: number) => select(next)}
+            variant="scrollable"
+            scrollButtons={false}
+            aria-label="Batch workspace"
+            sx={{
+              minHeight: 44,
+              '& .MuiTabs-indicator': { height: 4, backgroundColor: primary },
+              '& .MuiTab-root': {
+                fontWeight: 700,
+                color: Greys.grey600,
+                textTransform: 'none',
+                minHeight: 44,
+              },
+              '& .MuiTab-root.Mui-selected': { fontWeight: 900, color: primary },
+            }}
+          >
+            {LABELS.map((label) => (
+              <Tab key={label} label={label} />
+            ))}
+          </Tabs>
+        }
+      />
+      <Box
+        ref={pager}
+        onScroll={onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {LABELS.map((label, page) => (
+          <Box
+            key={label}
+            role="tabpanel"
+            aria-label={label}
+            hidden={false}
+            sx={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              display: 'flex',
+              flexDirection: 'column',
+              minHeight: 0,
+              overflowY: 'auto',
+            }}
+          >
+            {/* Only the shown tab exists: its keyed data is dropped when it goes. */}
+            {page === index && tabView(page, args.batchId, tabs)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
