@@ -58,6 +58,8 @@ export function TeacherBatchDetailsScreen({ tabs = NO_TABS }: { tabs?: Workspace
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const settle = useRef<number | undefined>(undefined);
+  // The page a tab tap is scrolling to; a swipe has none.
+  const target = useRef<number | null>(null);
 
   useEffect(() => () => window.clearTimeout(settle.current), []);
 
@@ -65,6 +67,7 @@ export function TeacherBatchDetailsScreen({ tabs = NO_TABS }: { tabs?: Workspace
 
   const select = (next: number) => {
     setIndex(next);
+    target.current = next;
     const element = pager.current;
     element?.scrollTo?.({ left: next * element.clientWidth, behavior: 'smooth' });
   };
@@ -76,6 +79,13 @@ export function TeacherBatchDetailsScreen({ tabs = NO_TABS }: { tabs?: Workspace
       const element = pager.current;
       if (element === null || element.clientWidth === 0) return;
       const page = Math.round(element.scrollLeft / element.clientWidth);
+      const wanted = target.current;
+      if (wanted !== null && page !== wanted) {
+        // A tapped tab's scroll was cut short: finish it rather than switch to where it stopped.
+        element.scrollTo?.({ left: wanted * element.clientWidth });
+        return;
+      }
+      target.current = null;
       setIndex((current) => (current === page ? current : page));
     }, 120);
   };

@@ -96,6 +96,7 @@ function Heading({ children }: { children: ReactNode }) {
 function buildStatBox(value: number, label: string, color: string) {
   return (
     <Box
+      data-testid={`stat-${label}`}
       sx={{
         flex: 1,
         bgcolor: color,
