@@ -105,7 +105,9 @@ for (const width of [360, 400]) {
 
       test('dashboard and workspace tabs', async ({ page }) => {
         const shot = (name: string) =>
-          page.screenshot({ path: join(SCREENS_DIR, `teacher-${name}-${width}-${colorScheme}.png`) });
+          page.screenshot({
+            path: join(SCREENS_DIR, `teacher-${name}-${width}-${colorScheme}.png`),
+          });
         await signInAs(page, teacher);
         await waitUntilDrawn(page);
         await shot('dashboard');

@@ -2,11 +2,11 @@
 // name with "&" or "#" in it still arrives whole.
 
 function withQuery(path: string, query: Record<string, string | number | undefined>): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(query)) {
-    if (value !== undefined) params.append(name, String(value));
-  }
-  const text = params.toString();
+  // encodeURIComponent, not URLSearchParams: a space is written %20, as a URI component.
+  const text = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
   return text === '' ? path : `${path}?${text}`;
 }
 
