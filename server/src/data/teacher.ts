@@ -1,6 +1,6 @@
 import { attended } from '../db/attendance_rate.ts';
 import type { Database } from '../db/connection.ts';
-import type { AttendanceStatus, TopicStatus } from '../db/schema.ts';
+import type { AttendanceStatus, MaterialType, TopicStatus } from '../db/schema.ts';
 
 // Queries of the teacher's screens. "Enrolled" means an enrolment that is not dropped,
 // the same rule that opens a batch to a student.
@@ -275,5 +275,103 @@ export async function studentProgress(
       score: quiz.score,
       total_marks: quiz.total_marks,
     })),
+  };
+}
+
+export interface QuizRecord {
+  id: number;
+  title: string;
+  total_marks: number;
+  duration: number;
+}
+
+/** The batch's quizzes, newest first. */
+export async function batchQuizzes(db: Database, batchId: number): Promise<QuizRecord[]> {
+  const rows = await db
+    .selectFrom('quizzes')
+    .select(['id', 'title', 'total_marks', 'duration_minutes'])
+    .where('batch_id', '=', batchId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    total_marks: row.total_marks,
+    duration: row.duration_minutes,
+  }));
+}
+
+/** The batch a quiz belongs to; null when there is no such quiz. */
+export async function quizBatch(db: Database, quizId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('quizzes')
+    .select('batch_id')
+    .where('id', '=', quizId)
+    .executeTakeFirst();
+  return row?.batch_id ?? null;
+}
+
+/**
+ * Deletes a quiz together with its results, in one transaction: students and parents never
+ * see a score without its quiz, nor a quiz whose scores are gone.
+ */
+export async function deleteQuizWithResults(db: Database, quizId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('quiz_results').where('quiz_id', '=', quizId).execute();
+    await trx.deleteFrom('quizzes').where('id', '=', quizId).execute();
+  });
+}
+
+export interface MaterialRecord {
+  id: number;
+  title: string;
+  description: string | null;
+  type: MaterialType;
+  file_url: string;
+  created_at: string;
+}
+
+/** The batch's materials, newest first. */
+export async function batchMaterials(db: Database, batchId: number): Promise<MaterialRecord[]> {
+  return db
+    .selectFrom('materials')
+    .select(['id', 'title', 'description', 'type', 'file_url', 'created_at'])
+    .where('batch_id', '=', batchId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The batch a material belongs to; null when there is no such material. */
+export async function materialBatch(db: Database, materialId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('materials')
+    .select('batch_id')
+    .where('id', '=', materialId)
+    .executeTakeFirst();
+  return row?.batch_id ?? null;
+}
+
+export interface TeacherProfile {
+  name: string;
+  email: string;
+  phone: string | null;
+  location: string | null;
+  photo_url: string | null;
+}
+
+export async function teacherProfile(db: Database, teacherId: number): Promise<TeacherProfile> {
+  const row = await db
+    .selectFrom('users')
+    .select(['name', 'email', 'phone', 'location', 'photo_path'])
+    .where('id', '=', teacherId)
+    .executeTakeFirstOrThrow();
+  return {
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    location: row.location,
+    photo_url: row.photo_path,
   };
 }
