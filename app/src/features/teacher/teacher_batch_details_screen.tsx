@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -55,13 +64,33 @@ export function TeacherBatchDetailsScreen({ tabs = NO_TABS }: { tabs?: Workspace
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
-  const [index, setIndex] = useState(0);
+  const location = useLocation();
+  const navigate = useNavigate();
+  // The tab is kept in the history entry, so coming back from a pushed page reopens it.
+  const [index, setIndex] = useState(() => {
+    const tab = (location.state as { tab?: unknown } | null)?.tab;
+    return typeof tab === 'number' && tab >= 0 && tab < LABELS.length ? tab : 0;
+  });
   const pager = useRef<HTMLDivElement>(null);
   const settle = useRef<number | undefined>(undefined);
   // The page a tab tap is scrolling to; a swipe has none.
   const target = useRef<number | null>(null);
 
   useEffect(() => () => window.clearTimeout(settle.current), []);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    element?.scrollTo?.({ left: index * element.clientWidth });
+    // Only where the workspace opens; later changes scroll themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [args === null]);
+  useEffect(() => {
+    void navigate(
+      { pathname: location.pathname, search: location.search },
+      { replace: true, state: { tab: index } },
+    );
+    // Follows the tab only; the location is this page's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index]);
 
   if (args === null) return <NotFoundScreen />;
 

@@ -1,5 +1,5 @@
 import { redirect, type RouteObject } from 'react-router';
-import { BatchLocation, EmptyBody } from '../../config/route_placeholders';
+import { EmptyBody } from '../../config/route_placeholders';
 
 // The teacher area's chunk: the shell and, as they come, the screens it exports.
 const area = () => import('./teacher_area');
@@ -16,11 +16,20 @@ export function teacherRoutes(): RouteObject {
       },
       {
         path: '/teacher/batches/:batchId',
-        lazy: { Component: async () => (await area()).TeacherBatchDetailsScreen },
+        lazy: { Component: async () => (await area()).TeacherWorkspace },
       },
-      { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
-      { path: '/teacher/materials', Component: EmptyBody },
-      { path: '/teacher/profile', Component: EmptyBody },
+      {
+        path: '/teacher/batches/:batchId/add-quiz',
+        lazy: { Component: async () => (await area()).AddQuizScreen },
+      },
+      {
+        path: '/teacher/materials',
+        lazy: { Component: async () => (await area()).TeacherMaterialsScreen },
+      },
+      {
+        path: '/teacher/profile',
+        lazy: { Component: async () => (await area()).TeacherProfileScreen },
+      },
       { path: '/teacher/communities', Component: EmptyBody },
     ],
   };

@@ -67,7 +67,7 @@ export function combineMaterials(
 
 export interface AllMaterialsView {
   data: JsonObject[] | undefined;
-  error: unknown;
+  error: Error | null;
   isPending: boolean;
   isError: boolean;
   /** Fetches the batch list and every batch's materials again. */
@@ -85,7 +85,7 @@ export function useTeacherAllMaterials(): AllMaterialsView {
     try {
       return { ids: (batches.data ?? []).map((batch) => recordId(batch)), error: null };
     } catch (error) {
-      return { ids: [], error };
+      return { ids: [], error: error instanceof Error ? error : new Error(String(error)) };
     }
   }, [batches.data]);
   const lists = useQueries({ queries: ids.ids.map((id) => teacherMaterialsQuery(id)) });
