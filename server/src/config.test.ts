@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       timeZone: 'Asia/Kolkata',
       attendanceDaysBack: 30,
+      redisUrl: null,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
     expect(statSync(config.uploadsDir).isDirectory()).toBe(true);
@@ -53,6 +54,7 @@ describe('loadConfig', () => {
         LOG_LEVEL: 'DEBUG',
         TIME_ZONE: 'Europe/Berlin',
         ATTENDANCE_DAYS_BACK: '7',
+        REDIS_URL: 'redis://cache:6379',
       },
       cwd,
     );
@@ -73,6 +75,7 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       timeZone: 'Europe/Berlin',
       attendanceDaysBack: 7,
+      redisUrl: 'redis://cache:6379',
     });
   });
 
@@ -84,10 +87,11 @@ describe('loadConfig', () => {
     { env: { LOGIN_RATE_LIMIT: '0' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOGIN_RATE_LIMIT: '1.5' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
-    { env: { TIME_ZONE: 'India/Pune' }, problem: 'TIME_ZONE must be an IANA time zone' },
     { env: { ATTENDANCE_DAYS_BACK: '-1' }, problem: 'ATTENDANCE_DAYS_BACK must be a whole' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
+    { env: { TIME_ZONE: 'Mars/Olympus' }, problem: 'TIME_ZONE: "Mars/Olympus"' },
+    { env: { REDIS_URL: 'cache:6379' }, problem: 'REDIS_URL must be a redis://' },
     {
       env: { CORS_ORIGINS: 'https://ok.example, app.example.org' },
       problem: 'CORS_ORIGINS: "app.example.org"',

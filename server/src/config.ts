@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -33,11 +34,14 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
-  /** The institute's IANA time zone: "today" on the server is today there. */
-  timeZone: string;
   /** How many days back a teacher may still take or correct attendance. */
   attendanceDaysBack: number;
   ai: AiSettings;
+  push: PushSettings;
+  /** IANA zone of the institute: local days and the date-times sent to the app. */
+  timeZone: string;
+  /** Redis shared by several chat processes; null keeps rooms in this process. Never log it. */
+  redisUrl: string | null;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -86,7 +90,7 @@ function parsePort(raw: string | undefined, fallback: number, name: string, prob
 
 function isTimeZone(name: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    new Intl.DateTimeFormat('en', { timeZone: name });
     return true;
   } catch {
     return false;
@@ -242,17 +246,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
 
-  const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
-  if (!isTimeZone(timeZone)) {
-    problems.push(`TIME_ZONE must be an IANA time zone such as Asia/Kolkata, not "${timeZone}"`);
-  }
-
   const backRaw = setting(env, 'ATTENDANCE_DAYS_BACK') ?? '30';
   const attendanceDaysBack = /^[0-9]{1,4}$/.test(backRaw) ? Number(backRaw) : -1;
   if (attendanceDaysBack < 0) {
     problems.push('ATTENDANCE_DAYS_BACK must be a whole number of days from 0 to 9999');
   }
   const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
+  const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
+  if (!isTimeZone(timeZone))
+    problems.push(`TIME_ZONE: "${timeZone}" is not a time zone such as Asia/Kolkata`);
+  const redisUrl = setting(env, 'REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\/./.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -284,8 +291,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
-    timeZone,
     attendanceDaysBack,
     ai,
+    push,
+    timeZone,
+    redisUrl,
   };
 }

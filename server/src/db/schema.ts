@@ -277,6 +277,11 @@ export interface AiQuizDraftsTable {
   created_at: string;
 }
 
+export interface PushMarksTable {
+  key: string;
+  sent_at: string;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -306,6 +311,7 @@ export interface DB {
   ai_messages: AiMessagesTable;
   push_tokens: PushTokensTable;
   ai_quiz_drafts: AiQuizDraftsTable;
+  push_marks: PushMarksTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -331,6 +337,7 @@ export const TABLES = [
   'ai_messages',
   'push_tokens',
   'ai_quiz_drafts',
+  'push_marks',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.
