@@ -98,6 +98,64 @@ test.describe('teacher workspace', () => {
   });
 });
 
+test.describe('teacher quizzes, materials and profile', () => {
+  test('creates and deletes a quiz', async ({ page }) => {
+    const title = `E2E quiz ${Date.now()}`;
+    await signInAs(page, teacher);
+    await openBatch(page);
+    await openTab(page, 'Quizzes');
+    await page.getByRole('button', { name: 'CREATE QUIZ' }).click();
+    await expect(page.getByText('Target Batch: Batch Details')).toBeVisible();
+    await page.getByLabel('Quiz Title').fill(title);
+    await page.getByLabel('Duration (minutes)').fill('45');
+    await page.getByLabel('Total Marks').fill('50');
+    await page.getByRole('button', { name: 'CREATE QUIZ' }).click();
+    await expect(page.getByText('Quiz created successfully')).toBeVisible();
+    // Back in the workspace, on the quizzes tab.
+    await expect(page.getByRole('tab', { name: 'Quizzes' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByText(title)).toBeVisible();
+    await page.getByRole('button', { name: `Delete ${title}` }).click();
+    await page.getByRole('button', { name: 'DELETE' }).click();
+    await expect(page.getByText('Quiz deleted')).toBeVisible();
+    await expect(page.getByText(title)).toHaveCount(0);
+  });
+
+  test('adds a material to a batch and deletes it', async ({ page }) => {
+    const title = `E2E sheet ${Date.now()}`;
+    await signInAs(page, teacher);
+    await page.getByRole('button', { name: 'Materials', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'All Materials' })).toBeVisible();
+    await page.getByRole('button', { name: 'ADD MATERIAL' }).click();
+    await page.getByLabel('Title*').fill(title);
+    await page.getByLabel('File URL*').fill('https://example.org/sheet.pdf');
+    await page.getByRole('button', { name: 'UPLOAD MATERIAL' }).click();
+    await expect(page.getByText('Material added successfully!')).toBeVisible();
+    const card = page.locator('.MuiPaper-root', { hasText: title });
+    await expect(card).toContainText(BATCH);
+    await card.getByRole('button', { name: `Delete ${title}` }).click();
+    await page.getByRole('button', { name: 'DELETE' }).click();
+    await expect(page.getByText('Material deleted')).toBeVisible();
+    await expect(page.getByText(title)).toHaveCount(0);
+  });
+
+  test('edits phone and location', async ({ page, request }) => {
+    await signInAs(page, teacher);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByLabel('Phone Number').fill('98765 43210');
+    await page.getByLabel('Location').fill('Pune, MH');
+    await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
+    await expect(page.getByText('Profile updated!')).toBeVisible();
+    await expect(page.getByText('98765 43210')).toBeVisible();
+    await expect(page.getByText('Pune, MH')).toBeVisible();
+    const profile = await teacherApi<{ phone: string; location: string }>(request, 'profile.php');
+    expect(profile).toMatchObject({ phone: '98765 43210', location: 'Pune, MH' });
+  });
+});
+
 for (const width of [360, 400]) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`teacher screens, ${width} ${colorScheme}`, () => {
@@ -123,6 +181,38 @@ for (const width of [360, 400]) {
         await expect(page.getByText('Attendance Rate')).toBeVisible();
         await waitUntilDrawn(page);
         await shot('progress-sheet');
+      });
+
+      test('quizzes, materials and profile', async ({ page }) => {
+        const shot = (name: string) =>
+          page.screenshot({
+            path: join(SCREENS_DIR, `teacher-${name}-${width}-${colorScheme}.png`),
+          });
+        await signInAs(page, teacher);
+        await openBatch(page);
+        for (const tab of ['Materials', 'Quizzes']) {
+          await openTab(page, tab);
+          await waitUntilDrawn(page);
+          await shot(tab.toLowerCase());
+        }
+        await page.getByRole('button', { name: 'CREATE QUIZ' }).click();
+        await waitUntilDrawn(page);
+        await shot('add-quiz');
+        await page.getByRole('button', { name: 'Generate with AI' }).click();
+        await shot('ai-dialog');
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Materials', exact: true }).click();
+        await waitUntilDrawn(page);
+        await shot('all-materials');
+        await page.getByRole('button', { name: 'ADD MATERIAL' }).click();
+        await waitUntilDrawn(page);
+        await shot('add-material');
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Profile', exact: true }).click();
+        await waitUntilDrawn(page);
+        await shot('profile');
+        await page.getByRole('button', { name: 'Edit profile' }).click();
+        await shot('profile-edit');
       });
     });
   }
