@@ -1,13 +1,14 @@
-// Every location the app opens, built in one place. Query values are encoded here, so a
-// name with "&" or "#" in it still arrives whole.
+// Every location the app opens, built in one place. Query values are percent-encoded as URI
+// components (a space as %20, "&" as %26), so a name with "&" or "#" in it still arrives whole.
 
 function withQuery(path: string, query: Record<string, string | number | undefined>): string {
-  // encodeURIComponent, not URLSearchParams: a space is written %20, as a URI component.
-  const text = Object.entries(query)
-    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&');
-  return text === '' ? path : `${path}?${text}`;
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined) {
+      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    }
+  }
+  return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 
 export const paths = {

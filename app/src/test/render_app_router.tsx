@@ -42,7 +42,6 @@ export async function renderApp({ role, path }: AppRenderOptions = {}): Promise<
       if (!router().state.initialized || router().state.navigation.state !== 'idle') {
         throw new Error('router still resolving');
       }
-      // A role area is a lazy chunk: its first import in a busy test run can take seconds.
     },
     { timeout: 10_000 },
   );

@@ -1,77 +1,79 @@
-import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import Refresh from '@mui/icons-material/Refresh';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { usePrimaryColor } from '../config/app_colors';
 
-const THRESHOLD = 64;
-const SHOWN_MS = 400;
+const TRIGGER_PX = 64;
+const MAX_PULL_PX = 96;
 
 export interface PullToRefreshProps {
-  /** Called when a pull passes the threshold; the indicator ends at once, without waiting. */
+  /** Started when the pull is let go far enough; not awaited, the indicator goes at once. */
   onRefresh: () => void;
   children: ReactNode;
   sx?: SxProps<Theme>;
 }
 
 /**
- * A vertically scrolling list that can always be pulled down from its top, even when short.
- * Pointer events rather than touch events, so a mouse drag works as well.
+ * A vertically scrolling area that refreshes when pulled down from its top, however short its
+ * content. Touch events rather than pointer events: a browser cancels the pointer stream as
+ * soon as it takes the gesture over for scrolling, but keeps sending touch moves.
  */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
+  const area = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const [flash, setFlash] = useState(false);
+  const primary = usePrimaryColor();
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
+  const onTouchStart = (event: TouchEvent) => {
+    const top = (area.current?.scrollTop ?? 0) <= 0;
+    startY.current = top ? (event.touches[0]?.clientY ?? null) : null;
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(THRESHOLD * 1.5, event.clientY - start.current)));
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null) return;
+    const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+    setPull(distance > 0 ? Math.min(distance / 2, MAX_PULL_PX) : 0);
   };
-  const end = () => {
-    if (start.current !== null && pull >= THRESHOLD) {
-      onRefresh();
-      setFlash(true);
-      window.setTimeout(() => setFlash(false), SHOWN_MS);
-    }
-    start.current = null;
+  const onTouchEnd = () => {
+    if (startY.current !== null && pull >= TRIGGER_PX / 2) onRefresh();
+    startY.current = null;
     setPull(0);
   };
 
   return (
     <Box
-      ref={scroller}
+      ref={area}
       data-testid="pull-to-refresh"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onPointerLeave={end}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
       sx={[
         {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
-          touchAction: 'pan-y',
+          WebkitOverflowScrolling: 'touch',
         },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx]),
       ]}
     >
-      {(pull > 0 || flash) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: flash ? 40 : pull / 1.5 }}>
-          <CircularProgress
-            size={24}
-            aria-label="Refreshing"
-            variant={flash ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / THRESHOLD) * 100)}
+      {pull > 0 && (
+        <Box
+          aria-hidden
+          sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Refresh
+            sx={{
+              color: primary,
+              opacity: Math.min(1, pull / (TRIGGER_PX / 2)),
+              transform: `rotate(${pull * 4}deg)`,
+            }}
           />
         </Box>
       )}
-      {/* Taller than the frame, so a short list can still be pulled. */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
+      {children}
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { backendOrigin } from '../../config/settings';
+import { openUrl } from '../../platform/url_opener';
 import { failureText } from '../../providers/api_provider';
 import {
   parseIdText,
@@ -58,7 +59,7 @@ function useOpenMaterial() {
     const fileUrl = String(material['file_url'] ?? '');
     show(`Opening ${fileUrl}`);
     const address = materialAddress(fileUrl);
-    if (address !== null) window.open(address, '_blank', 'noopener,noreferrer');
+    if (address !== null) void openUrl(address);
   };
 }
 

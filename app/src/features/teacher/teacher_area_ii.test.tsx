@@ -13,6 +13,9 @@ import { AddQuizScreen, AiQuizDialog, checkQuizForm, QuizzesTab } from './quizze
 import { TeacherProfileScreen } from './teacher_profile_screen';
 import { apiUrl, renderTeacher, serveList } from './teacher_test_utils';
 
+const pickPhoto = vi.hoisted(() => vi.fn());
+vi.mock('../../platform/photo_picker', () => ({ pickPhoto }));
+
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
@@ -298,12 +301,15 @@ describe('TeacherProfileScreen', () => {
         return HttpResponse.json({ success: true, photo_url: 'uploads/profile/a.jpg' });
       }),
     );
-    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
     vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+    pickPhoto.mockResolvedValue({
+      file: new Blob(['jpeg'], { type: 'image/jpeg' }),
+      name: 'me.jpg',
+      previewUrl: 'blob:picked',
+    });
     renderTeacher(<TeacherProfileScreen />);
     await userEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
-    const photo = new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' });
-    await userEvent.upload(screen.getByTestId('photo-input'), photo);
+    await userEvent.click(screen.getByRole('button', { name: 'Choose a photo' }));
     expect(await screen.findByRole('button', { name: 'UPLOAD PHOTO' })).toBeInTheDocument();
     expect(screen.getByAltText('Profile photo')).toHaveAttribute('src', 'blob:picked');
 
@@ -311,7 +317,7 @@ describe('TeacherProfileScreen', () => {
     expect(screen.queryByRole('button', { name: 'UPLOAD PHOTO' })).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
-    await userEvent.upload(screen.getByTestId('photo-input'), photo);
+    await userEvent.click(screen.getByRole('button', { name: 'Choose a photo' }));
     await userEvent.click(await screen.findByRole('button', { name: 'UPLOAD PHOTO' }));
     expect(await screen.findByText('Profile photo updated!')).toBeInTheDocument();
     expect(uploaded).toContain('name="image"; filename="me.jpg"');

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { pickPhoto } from '../../platform/photo_picker';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -29,7 +30,6 @@ import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
 import { ScreenAppBar } from './teacher_widgets';
 import { useStillShown } from './use_still_shown';
-import { shrinkPhoto } from './shrink_photo';
 
 /** A stored photo path is addressed under the base URL; none without a path. */
 export function photoAddress(photoUrl: unknown): string | null {
@@ -102,7 +102,6 @@ function ProfileBody({
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
 
   // Filled from the first profile shown, never overwritten by later fetches.
   useEffect(() => {
@@ -112,12 +111,14 @@ function ProfileBody({
     setFilled(true);
   }, [filled, profile]);
 
-  const pickImage = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (file === undefined) return;
-    const bytes = await shrinkPhoto(file);
-    setPicked({ bytes, name: file.name, preview: URL.createObjectURL(bytes) });
+  const pickImage = async () => {
+    try {
+      const photo = await pickPhoto();
+      if (photo !== null)
+        setPicked({ bytes: photo.file, name: photo.name, preview: photo.previewUrl });
+    } catch (error) {
+      show(`Error: ${failureText(error)}`, 'failure');
+    }
   };
 
   const uploadPhoto = async () => {
@@ -163,7 +164,7 @@ function ProfileBody({
       <ButtonBase
         aria-label={editing ? 'Choose a photo' : 'Profile photo'}
         disabled={!editing}
-        onClick={() => input.current?.click()}
+        onClick={() => void pickImage()}
         sx={{
           position: 'relative',
           width: 120,
@@ -205,14 +206,6 @@ function ProfileBody({
           </Box>
         )}
       </ButtonBase>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="photo-input"
-        onChange={(event) => void pickImage(event)}
-      />
       {picked !== null && (
         <NeuButton
           text={uploading ? 'UPLOADING...' : 'UPLOAD PHOTO'}

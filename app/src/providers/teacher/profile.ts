@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { expectText, guarded, readDataObject, readSuccess, type JsonObject } from '../envelope';
+import { guarded, readDataObject, readSuccess, type JsonObject } from '../envelope';
+import { uploadProfilePhoto as uploadPhoto } from '../photo_upload';
 import { teacherKeys } from './keys';
 
 /** `teacherProfileProvider`: the teacher's own profile record. */
@@ -47,19 +48,11 @@ export interface PhotoUpload {
   fileName: string;
 }
 
-/** `uploadProfilePhotoProvider`: the shared photo upload; its path is the top-level "photo_url". */
+/** `uploadProfilePhotoProvider`: the shared photo upload, inside the teacher's guard. */
 export function uploadProfilePhoto({ image, fileName }: PhotoUpload) {
-  return guarded('Error uploading photo: ', async () => {
-    const form = new FormData();
-    form.append('image', image, fileName);
-    // The client lets the browser write the multipart type with its boundary.
-    const answer = await getApiClient().post('/upload_photo.php', form);
-    const envelope = readSuccess(answer.data, {
-      successRule: 'boolean',
-      fallback: 'Failed to upload photo',
-    });
-    return expectText(envelope['photo_url'], '"photo_url"');
-  });
+  return guarded('Error uploading photo: ', () =>
+    uploadPhoto(image, fileName, 'Failed to upload photo'),
+  );
 }
 
 export function useUploadProfilePhoto() {
