@@ -7,6 +7,11 @@ import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const teacher = demoAccount('teacher');
 const BATCH = 'JEE Maths Morning Batch';
+// A 1 × 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function apiToken(request: APIRequestContext, email: string): Promise<string> {
   const answer = await request.post('/app_api/auth/login.php', {
@@ -153,6 +158,23 @@ test.describe('teacher quizzes, materials and profile', () => {
     await expect(page.getByText('Pune, MH')).toBeVisible();
     const profile = await teacherApi<{ phone: string; location: string }>(request, 'profile.php');
     expect(profile).toMatchObject({ phone: '98765 43210', location: 'Pune, MH' });
+  });
+
+  test('uploads a profile photo through the shared upload', async ({ page, request }) => {
+    await signInAs(page, teacher);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a photo' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+    await expect(page.getByText('Profile photo updated!')).toBeVisible();
+    const profile = await teacherApi<{ photo_url: string }>(request, 'profile.php');
+    expect(profile.photo_url).toMatch(/^uploads\//);
+    await expect(page.getByAltText('Profile photo')).toHaveAttribute(
+      'src',
+      new RegExp(`/app_api/${profile.photo_url}$`),
+    );
   });
 });
 
