@@ -27,6 +27,7 @@ const READS: readonly [email: string, path: string][] = [
   ['student@demo.test', '/app_api/student/progress.php'],
   ['student@demo.test', '/app_api/student/assignments.php'],
   ['student@demo.test', '/app_api/ai/chat.php'],
+  ['student@demo.test', '/app_api/api/get_communities.php'],
   ['parent@demo.test', '/app_api/parent/dashboard.php'],
   ['parent@demo.test', '/app_api/parent/notices.php'],
   ['teacher@demo.test', '/app_api/teacher/get_batches.php'],
@@ -34,6 +35,7 @@ const READS: readonly [email: string, path: string][] = [
   ['admin@demo.test', '/app_api/admin/get_stats.php'],
   ['admin@demo.test', '/app_api/admin/courses.php'],
   ['admin@demo.test', '/app_api/admin/pending_fees.php'],
+  ['admin@demo.test', '/app_api/admin/all_enrollments.php'],
 ];
 
 interface Read {
