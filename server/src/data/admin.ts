@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { localDay } from '../db/dates.ts';
+import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { DB, Role } from '../db/schema.ts';
@@ -18,9 +19,7 @@ export const MAX_FEE_PAISE = 1_000_000_000;
 
 /** A unique key refused the row, on SQLite or PostgreSQL. */
 export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return constraintViolation(error) === 'unique';
 }
 
 export function badRequest(message: string): HttpError {
@@ -253,10 +252,12 @@ export async function enrolWithPlan(
 ): Promise<{ enrollmentId: number; fees: PlannedFee[] }> {
   const student = await userOfRole(trx, input.studentId, 'student', 'student_id');
   if (student.is_active !== 1) throw new Refusal(`${student.name}'s account is inactive`);
+  // Locked until the enrolment is written, so enrolments at once cannot share the last seat.
   const batch = await trx
     .selectFrom('batches')
     .select(['id', 'batch_name', 'is_active', 'max_seats'])
     .where('id', '=', input.batchId)
+    .$call(forUpdate)
     .executeTakeFirst();
   if (batch === undefined) throw badRequest('batch_id: no such class');
   if (batch.is_active !== 1) throw new Refusal(`${batch.batch_name} has ended`);

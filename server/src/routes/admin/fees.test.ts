@@ -154,6 +154,19 @@ describe('enrolment with an instalment plan', () => {
     expect(await feesOf(student, batch)).toEqual([]);
   });
 
+  it('fills the last seat once when several students are enrolled in it at once', async () => {
+    const batch = await newBatch({ max_seats: 2 });
+    const students = await Promise.all(Array.from({ length: 5 }, () => newStudent()));
+    const answers = await Promise.all(students.map((s) => enrol(s, batch, 1000, 1)));
+    expect(answers.filter((a) => a.body?.['success'] === true)).toHaveLength(2);
+    const members = await server.db
+      .selectFrom('enrollments')
+      .select('student_id')
+      .where('batch_id', '=', batch)
+      .execute();
+    expect(members).toHaveLength(2);
+  });
+
   it('refuses a second enrolment, a full batch, an ended batch and an inactive student', async () => {
     const batch = await newBatch({ max_seats: 1 });
     const first = await newStudent();
