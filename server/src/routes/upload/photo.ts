@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { writeFileAtomic } from '../../files/atomic_write.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -61,8 +62,10 @@ export const uploadPhotoRoutes: RouteModule = async (app, { config, db }) => {
 
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
       const folder = join(config.uploadsDir, FOLDER);
-      await mkdir(folder, { recursive: true });
-      await writeFile(join(folder, name), bytes, { flag: 'wx' });
+      // Whole or not at all, for every process serving the uploads folder.
+      if (!(await writeFileAtomic(join(folder, name), bytes, { overwrite: false }))) {
+        throw new Error('a new photo name was already taken');
+      }
       const stored = `${STORED_PREFIX}${name}`;
 
       let previous: string | null;
