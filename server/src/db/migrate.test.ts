@@ -40,7 +40,7 @@ describe('migrateToLatest', () => {
       await migrateToLatest(again);
       expect(await tableNames(again)).toEqual(before);
       const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(again);
-      expect(applied.rows.map((r) => r.name)).toEqual(['0001_initial']);
+      expect(applied.rows.map((r) => r.name)).toEqual(['0001_initial', '0002_login_attempts']);
     } finally {
       await again.destroy();
     }

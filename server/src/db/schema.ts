@@ -275,6 +275,17 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+/** Sign-in failures by key ('pair:<address> <e-mail>' or 'email:<e-mail>'). */
+export interface LoginAttemptsTable {
+  key: string;
+  failures: number;
+  pending: number;
+  last_failure_at: string | null;
+  pending_at: string | null;
+  version: number;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   parent_students: ParentStudentsTable;
@@ -296,6 +307,7 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   ai_messages: AiMessagesTable;
   push_tokens: PushTokensTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -320,6 +332,7 @@ export const TABLES = [
   'chat_messages',
   'ai_messages',
   'push_tokens',
+  'login_attempts',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

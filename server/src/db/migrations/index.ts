@@ -1,8 +1,10 @@
 import type { Migration } from 'kysely/migration';
 import * as initial from './0001_initial.ts';
+import * as loginAttempts from './0002_login_attempts.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
 // Names sort in the order they must run; never rename or edit a shipped migration.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_login_attempts': loginAttempts,
 };
