@@ -6,21 +6,25 @@ import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 
 const ROOT = join(import.meta.dirname, '..');
+const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'app', 'dist'));
 const CONNECTIONS = 100;
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS ?? 10)));
 const START_TIMEOUT_MS = 60_000;
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const GOALS = { writeRatio: 0.4, writeP99Ms: 20, floodShare: 0.5, floodP99Ms: 100 };
 
-// Run as a child, so the measured server never shares a process with the load.
+// Run as a child, so the measured server never shares a process with the load; it also serves
+// the built app with @fastify/static alone, the reference for the app page.
 const HELLO_SERVER = `
 import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
+if (process.env.APP_DIR) await app.register(fastifyStatic, { root: process.env.APP_DIR, prefix: '/static/' });
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 `;
 
@@ -90,6 +94,7 @@ async function startBackend(): Promise<Child> {
       DATA_DIR: dataDir,
       DATABASE_URL: join(dataDir, 'tavrello.db'),
       UPLOADS_DIR: join(dataDir, 'uploads'),
+      APP_DIR,
       DEMO_DATA: 'on',
       DEMO_PASSWORD,
       // the product's default, so the cost of its request log is measured too
@@ -203,7 +208,7 @@ function row(name: string, f: Figures, base: number): string {
 }
 
 async function main(): Promise<void> {
-  const hello = await startChild(['--input-type=module', '-e', HELLO_SERVER], {});
+  const hello = await startChild(['--input-type=module', '-e', HELLO_SERVER], { APP_DIR });
   const backend = await startBackend();
   try {
     const token = await signIn(backend.origin, 'student@demo.test');
@@ -232,11 +237,14 @@ async function main(): Promise<void> {
     console.log(row(write.name, writeAlone, bare.rps));
     const pageAlone = await measure(backend.origin, page);
     console.log(row(page.name, pageAlone, bare.rps));
+    const staticAlone = await measure(hello.origin, { ...page, path: '/static/' });
+    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare.rps));
 
-    // The flood starts first and outlasts the measured load by a second on each side.
-    const flooding = flood(backend.origin, SECONDS + 2);
+    // The flood starts first and outlasts the measured load by a second on each side. It and
+    // the page probe run in processes of their own, so neither slows the measured load.
+    const flooding = helper<FloodFigures>('flood', backend.origin, SECONDS + 2);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const pageProbe = probe(backend.origin, '/', Date.now() + SECONDS * 1000);
+    const pageProbe = helper<ProbeFigures>('probe', backend.origin, SECONDS);
     const writeFlooded = await measure(backend.origin, write);
     const pageFlooded = await pageProbe;
     const floodResult = await flooding;
@@ -247,14 +255,14 @@ async function main(): Promise<void> {
     );
     console.log(row(write.name, writeFlooded, bare.rps));
     console.log(
-      `  sign-in flood: ${num(floodResult.requests.average, 0)} req/s answered (${floodResult['2xx']} 2xx, ` +
-        `${floodResult.non2xx} refused, ${floodResult.errors + floodResult.timeouts} errors), ` +
-        `p50 ${floodResult.latency.p50} ms, p99 ${floodResult.latency.p99} ms`,
+      `  sign-in flood: ${num(floodResult.rps, 0)} req/s answered (${floodResult.ok} 2xx, ` +
+        `${floodResult.refused} refused, ${floodResult.errors} errors), ` +
+        `p50 ${floodResult.p50} ms, p99 ${floodResult.p99} ms`,
     );
     console.log(
-      `  GET / one at a time: ${pageFlooded.latencies.length} answered, ${pageFlooded.failed} failed, ` +
-        `p50 ${percentile(pageFlooded.latencies, 50).toFixed(1)} ms, p99 ${percentile(pageFlooded.latencies, 99).toFixed(1)} ms, ` +
-        `max ${percentile(pageFlooded.latencies, 100).toFixed(1)} ms`,
+      `  GET / one at a time: ${pageFlooded.answered} answered, ${pageFlooded.failed} failed, ` +
+        `p50 ${pageFlooded.p50.toFixed(1)} ms, p99 ${pageFlooded.p99.toFixed(1)} ms, ` +
+        `max ${pageFlooded.max.toFixed(1)} ms`,
     );
 
     const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
@@ -267,11 +275,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  during the flood ≥ ${100 * GOALS.floodShare} % of its throughput, p99 ≤ ${GOALS.floodP99Ms} ms, GET / answering: ` +
-        `${(100 * share).toFixed(1)} %, ${writeFlooded.p99} ms, ${pageFlooded.latencies.length} pages — ` +
+        `${(100 * share).toFixed(1)} %, ${writeFlooded.p99} ms, ${pageFlooded.answered} pages — ` +
         verdict(
           share >= GOALS.floodShare &&
             writeFlooded.p99 <= GOALS.floodP99Ms &&
-            pageFlooded.latencies.length > 0,
+            pageFlooded.answered > 0,
         ),
     );
   } finally {
@@ -280,4 +288,57 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+interface FloodFigures {
+  rps: number;
+  ok: number;
+  refused: number;
+  errors: number;
+  p50: number;
+  p99: number;
+}
+
+interface ProbeFigures {
+  answered: number;
+  failed: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** Runs this script in `mode` as a child process and reads back the figures it prints. */
+async function helper<T>(mode: 'flood' | 'probe', origin: string, seconds: number): Promise<T> {
+  const child = spawn(process.execPath, [import.meta.filename, mode, origin, String(seconds)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`the ${mode} helper exited with code ${code}`);
+  return JSON.parse(out) as T;
+}
+
+async function runHelper(mode: string, origin: string, seconds: number): Promise<object> {
+  if (mode === 'flood') {
+    const result = await flood(origin, seconds);
+    return {
+      rps: result.requests.average,
+      ok: result['2xx'],
+      refused: result.non2xx,
+      errors: result.errors + result.timeouts,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+    } satisfies FloodFigures;
+  }
+  const { latencies, failed } = await probe(origin, '/', Date.now() + seconds * 1000);
+  return {
+    answered: latencies.length,
+    failed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: percentile(latencies, 100),
+  } satisfies ProbeFigures;
+}
+
+const [mode, origin, seconds] = process.argv.slice(2);
+if (mode === undefined) await main();
+else console.log(JSON.stringify(await runHelper(mode, origin ?? '', Number(seconds))));

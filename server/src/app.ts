@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import pino from 'pino';
 import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
@@ -54,6 +59,26 @@ function loggedUrl(url: string): string {
   return url.includes('sig=') ? url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]') : url;
 }
 
+/** One short line per finished request instead of Fastify's two with every header. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Log lines go to stdout through a buffer, written off the request's path. */
 function defaultLogStream(): LogDestination {
   return pino.destination({ dest: 1, sync: false, minLength: 4096 });
@@ -73,8 +98,7 @@ export async function buildApp(
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       stream: options.logStream ?? defaultLogStream(),
     },
-    // One line per request, written by the onResponse hook below.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     frameworkErrors: replyError,
     clientErrorHandler,
     requestTimeout: config.requestTimeoutMs,
@@ -90,17 +114,6 @@ export async function buildApp(
     },
   });
   limitConnectionsPerAddress(app.server, config.connectionsPerIp);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: loggedUrl(request.url),
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();

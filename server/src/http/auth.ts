@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/connection.ts';
 import { preparedQuery } from '../db/prepared_query.ts';
 import type { Role } from '../db/schema.ts';
@@ -58,7 +58,9 @@ function hasAudience(aud: unknown): boolean {
  * microseconds and never queues behind password hashing on the thread pool.
  */
 export function createTokens(settings: TokenSettings): Tokens {
-  const key = Buffer.from(settings.jwtSecret, 'utf8');
+  // A key object made once: handing createHmac the raw bytes makes one per call, which
+  // costs several times the HMAC itself.
+  const key = createSecretKey(Buffer.from(settings.jwtSecret, 'utf8'));
   const mac = (input: string) => createHmac('sha256', key).update(input).digest();
   return {
     sign(userId) {
