@@ -198,7 +198,7 @@ export function rawExchange(
     });
     socket.on('close', () => {
       const start = text.indexOf('\r\n\r\n');
-      let body: Record<string, unknown> | null = null;
+      let body: Record<string, unknown> | null;
       try {
         body = start === -1 ? null : (JSON.parse(text.slice(start + 4)) as Record<string, unknown>);
       } catch {
