@@ -9,10 +9,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
 import { routerProvider, useRouter, type RouterHolder } from './config/routes';
-import { createQueryClient } from './providers/query_client';
+import { authProvider } from './providers/auth_provider';
+import { clearOnSessionChange, createQueryClient } from './providers/query_client';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
 import { MessageBarProvider } from './widgets/message_bar';
+import { firebaseMessagingService } from './services/firebase_messaging_service';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
@@ -21,7 +23,11 @@ export async function initialize(): Promise<void> {
   } catch (error) {
     console.debug(`Failed to take over the back button: ${String(error)}`);
   }
-  // The push service is brought up here, before the release; a failure of it is only logged.
+  try {
+    await firebaseMessagingService.init();
+  } catch (error) {
+    console.debug(`Failed to initialize Firebase Messaging: ${String(error)}`);
+  }
   try {
     await releaseSplash();
   } catch (error) {
@@ -45,6 +51,7 @@ export function TAVApp({ router = routerProvider }: { router?: RouterHolder }) {
   }, []);
   // One container for the app, shared by every router the session produces.
   const [queryClient] = useState(createQueryClient);
+  useEffect(() => clearOnSessionChange(queryClient, authProvider), [queryClient]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const current = useRouter(router);
 

@@ -14,10 +14,12 @@ import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
 import { limitConnectionsPerAddress } from './http/connection_limit.ts';
 import { clientErrorHandler, installErrorHandler, replyError } from './http/envelope.ts';
-import { installRouteGuards } from './http/guards.ts';
+import { API_PREFIX, installRouteGuards } from './http/guards.ts';
 import { installSecurityHeaders, type CspSources } from './http/security_headers.ts';
 import { installStaticFiles } from './http/static_files.ts';
+import { installUploadUrlSigning } from './http/upload_urls.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
+import { createPushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
 
 /** Where log lines go; a pino destination. Tests pass one to read the log. */
@@ -29,6 +31,8 @@ export interface BuildOptions {
   logStream?: LogDestination;
   /** Outside origins the app page may load scripts or frames from, or connect to. */
   cspSources?: readonly CspSources[];
+  /** Stands in for the push service (tests). */
+  pushSender?: PushSender;
 }
 
 // Secrets that must never reach the log, wherever a serializer or a call puts them. A body
@@ -122,6 +126,7 @@ export async function buildApp(
   installValidators(app);
   installErrorHandler(app);
   installRouteGuards(app, { db, tokens });
+  installUploadUrlSigning(app, config, API_PREFIX);
   installSecurityHeaders(app, {
     chatPort: config.chatPort,
     chatOrigin: config.chatOrigin,
@@ -139,6 +144,8 @@ export async function buildApp(
   }
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await installStaticFiles(app, config);
-  await registerRoutes(app, { config, db, tokens });
+  const push = createPushNotifier(config, db, app.log, options.pushSender);
+  app.addHook('onClose', () => push.whenIdle());
+  await registerRoutes(app, { config, db, tokens, push });
   return app;
 }

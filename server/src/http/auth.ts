@@ -16,10 +16,16 @@ export interface TokenSettings {
   tokenTtlSeconds: number;
 }
 
+/** Who a token was issued to, and the user's token version at that moment. */
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
 export interface Tokens {
-  sign(userId: number): string;
-  /** The user id of a valid token; throws a 401 HttpError otherwise. */
-  verify(token: string): number;
+  sign(userId: number, version?: number): string;
+  /** The claims of a valid token; throws a 401 HttpError otherwise. */
+  verify(token: string): TokenClaims;
 }
 
 const ISSUER = 'tavrello';
@@ -28,6 +34,8 @@ const ALGORITHM = 'HS256';
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 const SUBJECT = /^[1-9][0-9]{0,15}$/;
 const MAX_TOKEN_LENGTH = 4096;
+// The user's token version at signing; a password change raises it and so ends older sessions.
+const VERSION_CLAIM = 'tv';
 
 function unauthorized(message: string): HttpError {
   return new HttpError(401, message);
@@ -63,9 +71,10 @@ export function createTokens(settings: TokenSettings): Tokens {
   const key = createSecretKey(Buffer.from(settings.jwtSecret, 'utf8'));
   const mac = (input: string) => createHmac('sha256', key).update(input).digest();
   return {
-    sign(userId) {
+    sign(userId, version = 0) {
       const now = Math.floor(Date.now() / 1000);
       const input = `${encodeSegment({ alg: ALGORITHM, typ: 'JWT' })}.${encodeSegment({
+        [VERSION_CLAIM]: version,
         sub: String(userId),
         iss: ISSUER,
         aud: AUDIENCE,
@@ -103,8 +112,12 @@ export function createTokens(settings: TokenSettings): Tokens {
       if (iat !== undefined && typeof iat !== 'number') throw invalid();
       if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) throw invalid();
       if (typeof sub !== 'string' || !SUBJECT.test(sub)) throw invalid();
+      const version = claims[VERSION_CLAIM] ?? 0;
+      if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
+        throw invalid();
+      }
       if (exp <= now) throw unauthorized('Session expired, please sign in again');
-      return Number(sub);
+      return { userId: Number(sub), version };
     },
   };
 }
@@ -121,7 +134,7 @@ function userLookup(db: Database) {
   return preparedQuery(db, (id: number) =>
     db
       .selectFrom('users')
-      .select(['id', 'role', 'name', 'email', 'is_active'])
+      .select(['id', 'role', 'name', 'email', 'is_active', 'token_version'])
       .where('id', '=', id),
   );
 }
@@ -131,15 +144,27 @@ const lookups = new WeakMap<Database, ReturnType<typeof userLookup>>();
 
 /** The active user a token belongs to. The chat server uses this for its handshake too. */
 export async function userForToken(db: Database, tokens: Tokens, token: string): Promise<AuthUser> {
-  const id = tokens.verify(token);
+  const claims = tokens.verify(token);
   let lookup = lookups.get(db);
   if (lookup === undefined) {
     lookup = userLookup(db);
     lookups.set(db, lookup);
   }
-  const row = await lookup.executeTakeFirst(id);
+  const row = await lookup.executeTakeFirst(claims.userId);
   if (row === undefined || row.is_active !== 1) {
     throw unauthorized('Your account is no longer available');
   }
+  if (row.token_version !== claims.version) {
+    throw unauthorized('Your password was changed, please sign in again');
+  }
   return { id: row.id, role: row.role, name: row.name, email: row.email };
+}
+
+/** Ends every session of the user: tokens signed before this carry an older version. */
+export async function revokeTokens(db: Database, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
 }

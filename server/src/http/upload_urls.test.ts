@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, signedUpload, startTestServer, type TestServer } from '../testing/test_server.ts';
 import { publicUploadUrl, uploadUrlValidFor } from './upload_urls.ts';
 
 const settings = { jwtSecret: 's'.repeat(40), uploadUrlTtlSeconds: 3600 };
@@ -39,5 +40,48 @@ describe('publicUploadUrl', () => {
     expect(uploadUrlValidFor({ ...settings, jwtSecret: 't'.repeat(40) }, 'a.jpg', query, NOW)).toBe(
       0,
     );
+  });
+});
+
+describe('answers of the API', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      setup: (app) => {
+        app.get('/app_api/test/files.php', { config: { policy: 'public' } }, (request) => ({
+          success: true,
+          data: {
+            thumbnail: '/uploads/courses/c1.jpg',
+            photo: 'uploads/profiles/p.jpg',
+            full: `http://${request.host}/app_api/uploads/profiles/p.jpg`,
+            list: [{ file_url: '/uploads/materials/m.pdf' }],
+            elsewhere: 'https://cdn.example.org/uploads/m.pdf',
+            link: 'https://example.org/notes',
+            text: 'see uploads/ later',
+            none: null,
+          },
+        }));
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('leave with every upload address of this server signed, and nothing else changed', async () => {
+    const data = (await api(server, '/app_api/test/files.php')).body?.['data'] as Record<
+      string,
+      unknown
+    >;
+    expect(data).toEqual({
+      thumbnail: expect.stringMatching(signedUpload('/uploads/courses/c1.jpg')),
+      photo: expect.stringMatching(signedUpload('uploads/profiles/p.jpg')),
+      full: expect.stringMatching(signedUpload(`${server.origin}/app_api/uploads/profiles/p.jpg`)),
+      list: [{ file_url: expect.stringMatching(signedUpload('/uploads/materials/m.pdf')) }],
+      elsewhere: 'https://cdn.example.org/uploads/m.pdf',
+      link: 'https://example.org/notes',
+      text: 'see uploads/ later',
+      none: null,
+    });
+    // The three forms of the photo carry one signature, of the stored file.
+    expect(parts(String(data['full'])).sig).toBe(parts(String(data['photo'])).sig);
   });
 });

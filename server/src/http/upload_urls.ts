@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
 export interface UploadUrlSettings {
   /** The signing key is derived from it, so every server sharing JWT_SECRET accepts the URLs. */
@@ -65,4 +66,49 @@ export function uploadUrlValidFor(
   const expected = signature(settings, file, Number(expires));
   const given = Buffer.from(sig, 'base64url');
   return given.length === expected.length && timingSafeEqual(given, expected) ? left : 0;
+}
+
+// Upload addresses as answers carry them: a stored path ('uploads/…', '/uploads/…'), a path
+// under the API ('/app_api/uploads/…'), or either of those behind this server's origin.
+const ANSWER_ADDRESS = /^(?:(https?:\/\/[^/?#]+))?(\/?(?:app_api\/)?uploads\/[^?#]+)$/;
+const API_UPLOADS = /^\/?app_api\//;
+const MAX_DEPTH = 12;
+
+/** The same address with its signature, or the text unchanged when it is not our upload. */
+function signedAddress(settings: UploadUrlSettings, text: string, host: string, now: number) {
+  const match = ANSWER_ADDRESS.exec(text);
+  if (match === null) return text;
+  const [, origin, path = ''] = match;
+  // A full link elsewhere stays exactly as it was given.
+  if (origin !== undefined && new URL(origin).host !== host) return text;
+  const underApi = API_UPLOADS.test(path);
+  const stored = underApi ? path.replace(API_UPLOADS, '') : path;
+  const signed = publicUploadUrl(settings, stored, now);
+  return `${origin ?? ''}${underApi ? (path.startsWith('/') ? '/app_api/' : 'app_api/') : ''}${signed}`;
+}
+
+function signAll(value: unknown, sign: (text: string) => string, depth: number): unknown {
+  if (typeof value === 'string') return sign(value);
+  if (depth >= MAX_DEPTH || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => signAll(item, sign, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = signAll(item, sign, depth + 1);
+  return copy;
+}
+
+/**
+ * Every JSON answer of the API leaves with its upload addresses signed, so route handlers
+ * return stored paths (thumbnail_path, file_url, photo_path…) exactly as stored, and the
+ * files behind them are served only to someone the API gave the address to.
+ */
+export function installUploadUrlSigning(
+  app: FastifyInstance,
+  settings: UploadUrlSettings,
+  apiPrefix: string,
+): void {
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (!request.url.startsWith(`${apiPrefix}/`)) return payload;
+    const now = Date.now();
+    return signAll(payload, (text) => signedAddress(settings, text, request.host, now), 0);
+  });
 }

@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Database } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Role } from '../db/schema.ts';
+import type { PushSender } from '../push/index.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -31,6 +32,8 @@ export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes here. */
   setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
   build?: Omit<BuildOptions, 'logStream'>;
+  /** Stands in for the push service. */
+  pushSender?: PushSender;
 }
 
 /** The real app on a real SQLite file, listening on a free port of 127.0.0.1. */
@@ -53,6 +56,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const app = await buildApp(config, db, {
     ...options.build,
     logStream: { write: (line) => lines.push(line) },
+    ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
   });
   await options.setup?.(app, db);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -210,4 +214,15 @@ export function rawExchange(
       for (const chunk of chunks) socket.write(chunk);
     });
   });
+}
+
+/** The signed form the API gives a stored upload address: the same address, then its signature. */
+export function signedUpload(address: string): RegExp {
+  const escaped = address.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${escaped}\\?expires=\\d+&sig=[\\w-]{43}$`);
+}
+
+/** The stored path inside a signed upload address. */
+export function unsigned(address: string): string {
+  return address.replace(/\?expires=\d+&sig=[\w-]+$/, '');
 }

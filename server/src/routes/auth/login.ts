@@ -52,7 +52,15 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
             ? undefined
             : await db
                 .selectFrom('users')
-                .select(['id', 'role', 'name', 'email', 'password_hash', 'is_active'])
+                .select([
+                  'id',
+                  'role',
+                  'name',
+                  'email',
+                  'password_hash',
+                  'is_active',
+                  'token_version',
+                ])
                 .where('email', '=', email)
                 .executeTakeFirst();
         // Unknown e-mails still cost one full verification, so both answers take as long.
@@ -68,7 +76,7 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
         outcome = 'succeeded';
         return {
           success: true,
-          token: tokens.sign(user.id),
+          token: tokens.sign(user.id, user.token_version),
           user: { id: user.id, role: user.role, name: user.name, email: user.email },
         };
       } catch (error) {

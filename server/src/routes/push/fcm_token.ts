@@ -3,6 +3,8 @@ import { ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import type { RouteModule } from '../route_module.ts';
 
+export const MAX_TOKENS_PER_USER = 10;
+
 interface TokenBody {
   fcm_token: string;
 }
@@ -24,12 +26,34 @@ export const fcmTokenRoutes: RouteModule = async (app, { db }) => {
         conflict.column('token').doUpdateSet({ user_id: userId, updated_at: now }),
       ),
   );
+  const staleTokens = preparedQuery(db, (userId: number) =>
+    db
+      .selectFrom('push_tokens')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(MAX_TOKENS_PER_USER)
+      .limit(1000),
+  );
   app.post<{ Body: TokenBody }>(
     '/update_fcm_token.php',
     { config: { policy: 'signed_in' }, schema: { body: tokenBody } },
     async (request) => {
       const user = currentUser(request);
       await saveToken.execute(user.id, request.body.fcm_token, new Date().toISOString());
+      // A user's devices beyond the newest few are most likely gone.
+      const stale = await staleTokens.execute(user.id);
+      if (stale.length > 0) {
+        await db
+          .deleteFrom('push_tokens')
+          .where(
+            'id',
+            'in',
+            stale.map((row) => row.id),
+          )
+          .execute();
+      }
       return ok(undefined, 'Token updated');
     },
   );
