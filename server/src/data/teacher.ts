@@ -24,7 +24,9 @@ export async function teacherBatches(
     .selectFrom('batches')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
     .leftJoin('enrollments', (join) =>
-      join.onRef('enrollments.batch_id', '=', 'batches.id').on('enrollments.status', '!=', 'dropped'),
+      join
+        .onRef('enrollments.batch_id', '=', 'batches.id')
+        .on('enrollments.status', '!=', 'dropped'),
     )
     .select((eb) => [
       'batches.id',
@@ -258,7 +260,9 @@ export async function studentProgress(
   const quizzes = await db
     .selectFrom('quizzes')
     .leftJoin('quiz_results', (join) =>
-      join.onRef('quiz_results.quiz_id', '=', 'quizzes.id').on('quiz_results.student_id', '=', studentId),
+      join
+        .onRef('quiz_results.quiz_id', '=', 'quizzes.id')
+        .on('quiz_results.student_id', '=', studentId),
     )
     .select(['quizzes.title', 'quizzes.total_marks', 'quiz_results.score'])
     .where('quizzes.batch_id', '=', batchId)

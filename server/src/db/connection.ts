@@ -7,7 +7,6 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   SelectQueryNode,
-  SqliteDialect,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -18,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.ts';
+import { cachingDatabase, RetryingSqliteDialect } from './sqlite_driver.ts';
 
 export type Database = Kysely<DB>;
 
@@ -26,6 +26,8 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
+// How long a statement waits for another connection's write lock. Only the pragmas below
+// wait inside SQLite (once, at start-up); queries wait between retries, off the event loop.
 const BUSY_TIMEOUT_MS = 5000;
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -99,17 +101,18 @@ function openSqlite(url: string): Database {
 
   const sqlite = new SqliteDatabase(path);
   try {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // WAL lets readers carry on while a write is under way.
     if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma('busy_timeout = 0');
   } catch (error) {
     sqlite.close();
     throw error;
   }
   return new Kysely<DB>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new RetryingSqliteDialect(cachingDatabase(sqlite), BUSY_TIMEOUT_MS),
     plugins: [new DropRowLocks()],
   });
 }

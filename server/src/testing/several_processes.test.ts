@@ -95,8 +95,7 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
     }
   });
 
-  // Off while the sign-in throttle still counts in each process's memory.
-  it.skip('refuses the 6th wrong password for one e-mail, the attempts spread over both', async () => {
+  it('refuses the 6th wrong password for one e-mail, the attempts spread over both', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       const answer = await signIn(proc(i), 'teacher@demo.test', 'wrong');

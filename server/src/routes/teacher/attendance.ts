@@ -49,7 +49,7 @@ function isStatus(value: string): value is AttendanceStatus {
   return (ATTENDANCE_STATUSES as readonly string[]).includes(value);
 }
 
-export const teacherAttendanceRoutes: RouteModule = async (app, { config, db }) => {
+export const teacherAttendanceRoutes: RouteModule = async (app, { config, db, push }) => {
   // The batch's students with today's mark (institute time); null while unmarked.
   app.get<{ Querystring: AttendanceQuery }>(
     '/teacher/attendance.php',
@@ -116,6 +116,12 @@ export const teacherAttendanceRoutes: RouteModule = async (app, { config, db }) 
       });
 
       await saveAttendance(db, { batchId, day, teacherId: teacher.id, marks });
+      // Parents hear of today's absences only; a corrected old register tells nobody.
+      if (day === today) {
+        for (const mark of marks) {
+          if (mark.status === 'absent') push.absent(mark.studentId, batchId, day);
+        }
+      }
       return ok(undefined, 'Attendance saved');
     },
   );
