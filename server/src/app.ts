@@ -29,10 +29,16 @@ const REDACTED_PATHS = [
   'token',
   'fcm_token',
   'jwtSecret',
+  'keySecret',
+  'webhookSecret',
+  'razorpay_signature',
   '*.password',
   '*.token',
   '*.fcm_token',
   '*.jwtSecret',
+  '*.keySecret',
+  '*.webhookSecret',
+  '*.razorpay_signature',
 ];
 
 const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };

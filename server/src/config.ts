@@ -12,6 +12,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { sqlitePath } from './db/connection.ts';
+import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -32,6 +33,8 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  /** The payment gateway and its keys; secrets inside, never log them. */
+  payments: PaymentSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +51,7 @@ export class ConfigError extends Error {
 
 const MIN_SECRET_LENGTH = 32;
 const SECRET_FILE = 'jwt_secret';
+const PAYMENT_TEST_SECRET_FILE = 'payment_test_secret';
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const TTL_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400, w: 604_800 };
 
@@ -109,8 +113,8 @@ function parseOrigins(raw: string | undefined, problems: string[]): string[] {
 }
 
 /** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
-function storedSecret(dataDir: string): string {
-  const path = join(dataDir, SECRET_FILE);
+function storedSecret(dataDir: string, file: string = SECRET_FILE): string {
+  const path = join(dataDir, file);
   if (!existsSync(path)) {
     try {
       writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -243,6 +247,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   makeDataDir(dataDir);
   mkdirSync(uploadsDir, { recursive: true });
 
+  const paymentProblems: string[] = [];
+  const payments = readPaymentSettings(env, paymentProblems, () =>
+    storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+  );
+  if (payments === null) throw new ConfigError(paymentProblems);
+
   return {
     port,
     chatPort,
@@ -257,5 +267,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    payments,
   };
 }
