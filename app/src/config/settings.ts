@@ -22,3 +22,10 @@ export const chatOrigin: string = withoutTrailingSlash(
 
 /** Every backend endpoint lives under this address. */
 export const apiBaseUrl: string = `${backendOrigin}/app_api`;
+
+/** The checkout's prefill: placeholder e-mails (one for every student, one for every parent) and contact. */
+export const checkoutPrefill = {
+  studentEmail: envText(import.meta.env.VITE_CHECKOUT_STUDENT_EMAIL) ?? 'student@tavrello.app',
+  parentEmail: envText(import.meta.env.VITE_CHECKOUT_PARENT_EMAIL) ?? 'parent@tavrello.app',
+  contact: envText(import.meta.env.VITE_CHECKOUT_CONTACT) ?? '9876543210',
+} as const;
