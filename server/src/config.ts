@@ -11,8 +11,10 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -35,6 +37,8 @@ export interface Config {
   logLevel: LogLevel;
   /** The payment gateway and its keys; secrets inside, never log them. */
   payments: PaymentSettings;
+  ai: AiSettings;
+  push: PushSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -230,6 +234,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+  const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -268,5 +274,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploadsDir,
     logLevel,
     payments,
+    ai,
+    push,
   };
 }
