@@ -17,5 +17,9 @@ const modules: readonly PaymentsModule[] = [
 
 export const paymentsArea: RouteModule = async (app, context) => {
   const gateway = gatewayFor(context.config, context.db);
+  if (gateway.name === 'test') {
+    // Anyone signed in can "pay" through the test checkout; fine on a demo, never in production.
+    app.log.warn('fee payments use the test gateway: no money is taken (set the Razorpay keys)');
+  }
   for (const module of modules) await app.register(module, { ...context, gateway });
 };

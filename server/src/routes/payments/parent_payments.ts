@@ -103,7 +103,10 @@ export const parentPaymentRoutes: PaymentsModule = async (app, { config, db, gat
         amountPaise: payment.amountPaise,
         recordedBy: user.id,
       });
-      return { success: true, message: recordedMessage(outcome.kind) };
+      return {
+        success: true,
+        message: recordedMessage(request, outcome, payment.amountPaise, payment.id),
+      };
     },
   );
 };

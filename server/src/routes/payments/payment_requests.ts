@@ -1,5 +1,6 @@
 import type { Database } from '../../db/connection.ts';
-import { findOrder, type PaymentOrder } from '../../data/payments.ts';
+import type { FastifyRequest } from 'fastify';
+import { findOrder, type PaymentOrder, type RecordOutcome } from '../../data/payments.ts';
 import { HttpError } from '../../http/envelope.ts';
 import type { PaymentGateway } from '../../payments/gateway.ts';
 
@@ -42,6 +43,16 @@ export async function orderOfPayer(
   return order;
 }
 
-export function recordedMessage(kind: 'credited' | 'duplicate'): string {
-  return kind === 'credited' ? 'Payment recorded successfully' : 'Payment already recorded';
+/** The answer's message; money taken beyond what remained is logged for a refund. */
+export function recordedMessage(
+  request: FastifyRequest,
+  outcome: RecordOutcome,
+  takenPaise: number,
+  paymentId: string,
+): string {
+  if (outcome.kind === 'duplicate') return 'Payment already recorded';
+  if (outcome.creditedPaise < takenPaise) {
+    request.log.warn({ paymentId }, 'payment above what remained of the fee; refund the rest');
+  }
+  return 'Payment recorded successfully';
 }

@@ -77,7 +77,7 @@ export const studentPaymentRoutes: PaymentsModule = async (app, { config, db, ga
         amountPaise: order.amountPaise,
         recordedBy: user.id,
       });
-      return ok(undefined, recordedMessage(outcome.kind));
+      return ok(undefined, recordedMessage(request, outcome, order.amountPaise, paymentId));
     },
   );
 };

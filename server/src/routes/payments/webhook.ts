@@ -1,5 +1,6 @@
 import { findOrder, recordOnlinePayment } from '../../data/payments.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
+import { recordedMessage } from './payment_requests.ts';
 import type { PaymentsModule } from './payments_context.ts';
 
 // Razorpay delivers at least once and in any order; event ids seen lately are answered at once.
@@ -110,13 +111,7 @@ export const webhookRoutes: PaymentsModule = async (app, { db, gateway }) => {
           amountPaise: payment.amount,
           recordedBy: order.payerId,
         });
-        if (outcome.kind === 'credited' && outcome.creditedPaise < payment.amount) {
-          request.log.warn(
-            { paymentId: payment.id },
-            'payment above what remained; refund the rest',
-          );
-        }
-        return outcome.kind === 'credited' ? 'Payment recorded' : 'Payment already recorded';
+        return recordedMessage(request, outcome, payment.amount, payment.id);
       } catch (error) {
         // Money taken for a fee that is paid by now: nothing to credit, someone must refund it.
         if (error instanceof HttpError && error.statusCode === 409) {
