@@ -553,6 +553,7 @@ describe('the webhook', () => {
     const state = await feeState(feeId);
     expect(state).toMatchObject({ paid: 600_000, status: 'paid', paidAt: expect.any(String) });
     expect(state.payments.map((p) => p.amount_paise)).toEqual([200_000, 400_000]);
+    expect(server.logs()).toContain('refund the rest');
   });
 
   it.each([
