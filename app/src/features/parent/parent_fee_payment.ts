@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { checkoutPrefill } from '../../config/settings';
 import {
   checkoutOptions,
@@ -9,13 +9,24 @@ import {
   type PaymentSuccessResponse,
 } from '../../platform/checkout';
 import { ApplicationFailure, failureText } from '../../providers/api_provider';
-import {
-  parentChildReportKey,
-  parentCreateRazorpayOrder,
-  parentPayFee,
-} from '../../providers/parent/fee_payment_requests';
+import type { JsonObject } from '../../providers/envelope';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
 import { useMessageBar } from '../../widgets/message_bar';
+
+/** The parent's two payment actions and the report they change, from the parent's data module. */
+export interface ParentPaymentActions {
+  /** `parentCreateRazorpayOrderProvider`: the whole response, "key", "amount", "order_id" on top. */
+  createOrder(feeId: number, studentId: number): Promise<JsonObject>;
+  /** `parentPayFeeProvider`. */
+  payFee(
+    feeId: number,
+    studentId: number,
+    paymentId: string,
+    orderId: string | null,
+  ): Promise<unknown>;
+  /** The key of `parentChildReportProvider` for this child. */
+  reportKey: QueryKey;
+}
 
 export interface ParentFeePayment {
   /** Starts the checkout for one of the child's fees; a fee row's "Pay Now". */
@@ -25,6 +36,7 @@ export interface ParentFeePayment {
 /** The child report's payment flow for the child `studentId`. */
 export function useParentFeePayment(
   studentId: number,
+  actions: ParentPaymentActions,
   makeCheckout: () => Checkout = createAppCheckout,
 ): ParentFeePayment {
   const showMessage = useMessageBar();
@@ -39,10 +51,10 @@ export function useParentFeePayment(
       if (response.paymentId === null) {
         throw new ApplicationFailure('The checkout reported no payment id');
       }
-      await parentPayFee(feeId, studentId, response.paymentId, response.orderId);
+      await actions.payFee(feeId, studentId, response.paymentId, response.orderId);
       if (!checkout.isShown()) return;
       showMessage('Payment Successful!', 'success');
-      void queryClient.invalidateQueries({ queryKey: parentChildReportKey(studentId) });
+      void queryClient.invalidateQueries({ queryKey: actions.reportKey });
     } catch (error) {
       if (checkout.isShown()) showMessage(failureText(error), 'failure');
     }
@@ -64,12 +76,13 @@ export function useParentFeePayment(
     makeCheckout,
   );
 
+  const { createOrder } = actions;
   const startRazorpay = useCallback(
     async (feeId: number) => {
       payingFeeId.current = feeId;
       showMessage('Starting Secure Checkout...', 'info', 1000);
       try {
-        const order = await parentCreateRazorpayOrder(feeId, studentId);
+        const order = await createOrder(feeId, studentId);
         await checkout.open(
           checkoutOptions(order, checkoutPrefill.parentEmail, checkoutPrefill.contact),
         );
@@ -77,7 +90,7 @@ export function useParentFeePayment(
         if (checkout.isShown()) showMessage(failureText(error), 'failure');
       }
     },
-    [checkout, showMessage, studentId],
+    [checkout, createOrder, showMessage, studentId],
   );
 
   return { startRazorpay };
