@@ -95,3 +95,50 @@ test('student@ pays the demo instalment through the test gateway, credited once'
     body: { success: false, message: 'This fee is already paid' },
   });
 });
+
+test('parent@ pays a linked child’s unpaid instalment; the report shows it paid', async ({
+  request,
+}) => {
+  const token = await signIn(request, demoAccount('parent').email);
+  const children = (await call(request, '/parent/dashboard.php', token)).body['data'] as Body[];
+  const report = async (childId: number) =>
+    (await call(request, `/parent/child_report.php?student_id=${childId}`, token)).body['data'] as {
+      fees: { fee_id: number; status: string; total_amount: number; paid_amount: number }[];
+    };
+
+  let childId = 0;
+  let fee: { fee_id: number; total_amount: number } | undefined;
+  for (const child of children) {
+    const id = Number((child['student'] as Body)['id']);
+    fee = (await report(id)).fees.find((f) => f.status === 'pending');
+    if (fee !== undefined) {
+      childId = id;
+      break;
+    }
+  }
+  if (fee === undefined) throw new Error('the demo parent has no child with a pending fee');
+
+  const order = await call(request, '/parent/create_razorpay_order.php', token, {
+    fee_id: fee.fee_id,
+    student_id: childId,
+  });
+  // the parent's order sits at the top level, in paise
+  expect(order.body).toMatchObject({ success: true, amount: Math.round(fee.total_amount * 100) });
+  const paid = await call(request, '/payments/test_checkout/pay', token, {
+    order_id: order.body['order_id'],
+  });
+  const { razorpay_payment_id } = paid.body['data'] as Body;
+  // no signature: the server asks the gateway about the payment
+  const record = await call(request, '/parent/pay_fee.php', token, {
+    fee_id: fee.fee_id,
+    student_id: childId,
+    razorpay_payment_id,
+    razorpay_order_id: null,
+  });
+  expect(record).toEqual({
+    status: 200,
+    body: { success: true, message: 'Payment recorded successfully' },
+  });
+  const after = (await report(childId)).fees.find((f) => f.fee_id === fee.fee_id);
+  expect(after).toMatchObject({ status: 'paid', paid_amount: fee.total_amount });
+});
