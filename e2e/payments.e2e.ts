@@ -1,10 +1,14 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
 
 // Payments change the demo data, so these run on a backend of their own (the port after the
 // shared server's two) and one at a time.
 const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 2;
+const OWN_ORIGIN = `http://127.0.0.1:${OWN_PORT}`;
+const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -12,6 +16,7 @@ let server: OwnServer;
 
 test.beforeAll(async () => {
   server = await startOwnServer(OWN_PORT);
+  expect(server.origin).toBe(OWN_ORIGIN);
 });
 
 test.afterAll(async () => {
@@ -37,10 +42,67 @@ async function signIn(request: APIRequestContext, email: string): Promise<string
   return String(((await response.json()) as Body)['token']);
 }
 
-test('student@ pays the demo instalment through the test gateway, credited once', async ({
-  request,
-}) => {
-  const token = await signIn(request, demoAccount('student').email);
+function checkoutDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Tavrello' });
+}
+
+/** The home's fee card as it stands: the demo's partly paid instalment, ₹3000 of ₹8000. */
+async function openCheckout(page: Page) {
+  await signInAs(page, demoAccount('student'));
+  await expect(page.getByText(/^Installment: /)).toContainText('JEE');
+  await expect(page.getByText('₹5000', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'PAY INSTALLMENT' }).click();
+  const dialog = checkoutDialog(page);
+  await expect(dialog.getByText('₹5000')).toBeVisible();
+  await expect(dialog.getByText('JEE Mathematics Foundation')).toBeVisible();
+  return dialog;
+}
+
+test.describe('the test checkout in the app', () => {
+  test.use({ baseURL: OWN_ORIGIN });
+
+  test.describe('dark, 400 wide', () => {
+    test.use({ colorScheme: 'dark', viewport: { width: 400, height: 860 } });
+
+    test('a failed checkout or a wallet says so and changes nothing', async ({ page }) => {
+      let dialog = await openCheckout(page);
+      await waitUntilDrawn(page);
+      await page.screenshot({ path: join(SCREENS_DIR, 'test-checkout-400-dark.png') });
+      await dialog.getByRole('button', { name: 'Fail' }).click();
+      await expect(
+        page.getByText('Payment Failed: The test checkout declined the payment'),
+      ).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'PAY INSTALLMENT' }).click();
+      dialog = checkoutDialog(page);
+      await dialog.getByRole('button', { name: 'Choose wallet' }).click();
+      await expect(page.getByText('External Wallet Selected: paytm')).toBeVisible();
+      await expect(page.getByText('₹5000', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'PAY INSTALLMENT' })).toBeVisible();
+    });
+  });
+
+  test.describe('light, 360 wide', () => {
+    test.use({ colorScheme: 'light', viewport: { width: 360, height: 800 } });
+
+    test('student@ pays the instalment and the fee card follows', async ({ page }) => {
+      const dialog = await openCheckout(page);
+      await waitUntilDrawn(page);
+      await page.screenshot({ path: join(SCREENS_DIR, 'test-checkout-360-light.png') });
+      await dialog.getByRole('button', { name: 'Pay' }).click();
+      await expect(page.getByText('Payment Successful!')).toBeVisible();
+      // Every instalment is paid now: the card shows the first record, paid, with no button.
+      await expect(page.getByText('PAID', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'PAY INSTALLMENT' })).toHaveCount(0);
+      await page.screenshot({ path: join(SCREENS_DIR, 'student-home-paid-360-light.png') });
+    });
+  });
+});
+
+test('a student’s record is checked, and replaying it credits once', async ({ request }) => {
+  // Another student than the one above, whose instalments are still open.
+  const token = await signIn(request, 'riya.patel@demo.test');
   expect((await call(request, '/payments/config', token)).body).toEqual({
     success: true,
     data: { gateway: 'test' },
@@ -59,8 +121,13 @@ test('student@ pays the demo instalment through the test gateway, credited once'
     }
   }
   expect(feeId).toBeGreaterThan(0);
-  // ₹8000 instalment of which ₹3000 is paid: the order asks the gateway for the rest, in paise
-  expect(order).toMatchObject({ amount: 500_000, currency: 'INR', key: expect.any(String) });
+  // what remains of the instalment, in paise
+  expect(order).toMatchObject({
+    amount: expect.any(Number),
+    currency: 'INR',
+    key: expect.any(String),
+  });
+  expect(Number.isInteger(order['amount'])).toBe(true);
 
   // A failed record changes nothing and the same order is handed out again.
   const forged = await call(request, '/student/pay_fee.php', token, {

@@ -23,9 +23,18 @@ export const chatOrigin: string = withoutTrailingSlash(
 /** Every backend endpoint lives under this address. */
 export const apiBaseUrl: string = `${backendOrigin}/app_api`;
 
+/** The student home's hero animation (Lottie JSON); by default the copy shipped with the app. */
+export const heroAnimationUrl: string =
+  envText(import.meta.env.VITE_HERO_ANIMATION_URL) ??
+  `${import.meta.env.BASE_URL}assets/animations/rocket.json`;
+
+/** The address that closes the privacy policy's "Contact Us" section. */
+export const privacyContactEmail: string =
+  envText(import.meta.env.VITE_PRIVACY_CONTACT_EMAIL) ?? 'privacy@tavrello.example';
+
 /** The checkout's prefill: placeholder e-mails (one for every student, one for every parent) and contact. */
 export const checkoutPrefill = {
-  studentEmail: envText(import.meta.env.VITE_CHECKOUT_STUDENT_EMAIL) ?? 'student@tavrello.app',
-  parentEmail: envText(import.meta.env.VITE_CHECKOUT_PARENT_EMAIL) ?? 'parent@tavrello.app',
+  studentEmail: envText(import.meta.env.VITE_CHECKOUT_STUDENT_EMAIL) ?? 'student@tavrello.example',
+  parentEmail: envText(import.meta.env.VITE_CHECKOUT_PARENT_EMAIL) ?? 'parent@tavrello.example',
   contact: envText(import.meta.env.VITE_CHECKOUT_CONTACT) ?? '9876543210',
 } as const;

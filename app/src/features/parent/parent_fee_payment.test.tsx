@@ -55,7 +55,7 @@ describe('the parent’s fee payment', () => {
       name: 'Tavrello',
       description: 'Fee Payment',
       order_id: 'order_P',
-      prefill: { email: 'parent@tavrello.app', contact: '9876543210' },
+      prefill: { email: 'parent@tavrello.example', contact: '9876543210' },
     });
   });
 

@@ -79,7 +79,7 @@ describe('the student’s fee payment', () => {
       name: 'Tavrello',
       description: 'Fee Payment',
       order_id: 'order_A1',
-      prefill: { contact: '9876543210', email: 'student@tavrello.app' },
+      prefill: { contact: '9876543210', email: 'student@tavrello.example' },
     });
     expect(checkout.made).toBe(1);
   });
@@ -117,7 +117,9 @@ describe('the student’s fee payment', () => {
         razorpay_signature: 'sig',
       },
     ]);
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['student', 'fees'] });
+    expect(invalidate).toHaveBeenCalledWith(
+      expect.objectContaining({ queryKey: ['student', 'fees'] }),
+    );
   });
 
   it('sends empty texts for ids the checkout did not give', async () => {

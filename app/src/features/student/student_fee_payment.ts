@@ -1,5 +1,4 @@
 import { useCallback, useRef } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import { checkoutPrefill } from '../../config/settings';
 import {
   checkoutOptions,
@@ -11,11 +10,7 @@ import {
 } from '../../platform/checkout';
 import { failureText } from '../../providers/api_provider';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
-import {
-  studentCreateRazorpayOrder,
-  studentFeesKey,
-  studentPayFee,
-} from '../../providers/student/fee_payment_requests';
+import { useStudentCreateRazorpayOrder, useStudentPayFee } from '../../providers/student_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 
 export interface StudentFeePayment {
@@ -28,21 +23,21 @@ export function useStudentFeePayment(
   makeCheckout: () => Checkout = createAppCheckout,
 ): StudentFeePayment {
   const showMessage = useMessageBar();
-  const queryClient = useQueryClient();
+  const { mutateAsync: createOrder } = useStudentCreateRazorpayOrder();
+  // Its success fetches the fees again (studentFeesProvider).
+  const { mutateAsync: payFee } = useStudentPayFee();
   // The fee being paid; not cleared after a payment, the next start overwrites it.
   const payingFeeId = useRef(0);
 
   const handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
     try {
-      await studentPayFee(
-        payingFeeId.current,
-        response.paymentId ?? '',
-        response.orderId ?? '',
-        response.signature ?? '',
-      );
-      if (!checkout.isShown()) return;
-      showMessage('Payment Successful!', 'success');
-      void queryClient.invalidateQueries({ queryKey: studentFeesKey });
+      await payFee({
+        feeId: payingFeeId.current,
+        paymentId: response.paymentId ?? '',
+        orderId: response.orderId ?? '',
+        signature: response.signature ?? '',
+      });
+      if (checkout.isShown()) showMessage('Payment Successful!', 'success');
     } catch (error) {
       if (checkout.isShown()) showMessage(failureText(error), 'failure');
     }
@@ -74,7 +69,7 @@ export function useStudentFeePayment(
       payingFeeId.current = feeId;
       showMessage('Starting Secure Checkout...', 'info', 1000);
       try {
-        const order = await studentCreateRazorpayOrder(feeId);
+        const order = await createOrder(feeId);
         await checkout.open(
           checkoutOptions(order, checkoutPrefill.studentEmail, checkoutPrefill.contact),
         );
@@ -82,7 +77,7 @@ export function useStudentFeePayment(
         if (checkout.isShown()) showMessage(failureText(error), 'failure');
       }
     },
-    [checkout, showMessage],
+    [checkout, createOrder, showMessage],
   );
 
   return { startRazorpay };
