@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   realpathSync,
   statSync,
+  unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -217,11 +219,17 @@ function parseOrigins(raw: string | undefined, problems: string[]): string[] {
 function storedSecret(dataDir: string, file: string = SECRET_FILE): string {
   const path = join(dataDir, file);
   if (!existsSync(path)) {
+    // Written whole under a temporary name, then linked into place: processes starting
+    // together on one data folder never read a half-written secret, and the first one wins.
+    const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(temp, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
     try {
-      writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      linkSync(temp, path);
     } catch (error) {
-      // Another process may have created it first; then read theirs.
+      // Another process created it first; then read theirs.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(temp);
     }
   }
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);

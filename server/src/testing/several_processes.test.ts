@@ -49,6 +49,8 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
     // Empty and unmigrated: both processes migrate and seed it at the same moment.
     database = await createTestDatabase({ migrated: false });
     const env = {
+      // Shared too: the local test gateway keeps its signing secret there.
+      DATA_DIR: join(database.dir, 'shared-data'),
       DATABASE_URL: database.url,
       JWT_SECRET: randomBytes(32).toString('base64url'),
       DATABASE_POOL_SIZE: '4',
@@ -104,7 +106,58 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
-  // Comes with the payment endpoints: one gateway payment posted to both processes at the
-  // same moment must credit the fee once (a unique gateway_payment_id and forUpdate).
-  it.todo('credits a payment replayed to both processes at once only once');
+  it('credits a payment replayed to both processes at once only once', async () => {
+    const login = await signIn(proc(0), STUDENT, DEMO_PASSWORD);
+    const token = String(login.body['token']);
+    const fee = await db
+      .selectFrom('fees')
+      .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+      .innerJoin('users', 'users.id', 'enrollments.student_id')
+      .select(['fees.id', 'fees.amount_paise', 'fees.paid_amount_paise'])
+      .where('users.email', '=', STUDENT)
+      .where('fees.status', '!=', 'paid')
+      .orderBy('fees.id')
+      .executeTakeFirstOrThrow();
+    const order = await call(proc(0), '/student/create_razorpay_order.php', {
+      token,
+      json: { fee_id: fee.id },
+    });
+    expect(order.status).toBe(200);
+    const { order_id: orderId, amount } = order.body['data'] as {
+      order_id: string;
+      amount: number;
+    };
+    // The checkout runs against the other process, as behind a balancer.
+    const checkout = await call(proc(1), '/payments/test_checkout/pay', {
+      token,
+      json: { order_id: orderId },
+    });
+    expect(checkout.status).toBe(200);
+    const signed = checkout.body['data'] as Record<string, string>;
+    const payment = { fee_id: fee.id, ...signed };
+
+    const answers = await Promise.all(
+      [0, 1, 0, 1].map((i) => call(proc(i), '/student/pay_fee.php', { token, json: payment })),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    expect(answers.map((a) => a.body['message']).sort()).toEqual([
+      'Payment already recorded',
+      'Payment already recorded',
+      'Payment already recorded',
+      'Payment recorded successfully',
+    ]);
+    const credited = await db
+      .selectFrom('payments')
+      .select('amount_paise')
+      .where('gateway_payment_id', '=', String(signed['razorpay_payment_id']))
+      .execute();
+    expect(credited).toEqual([{ amount_paise: amount }]);
+    const after = await db
+      .selectFrom('fees')
+      .select('paid_amount_paise')
+      .where('id', '=', fee.id)
+      .executeTakeFirstOrThrow();
+    expect(after.paid_amount_paise).toBe(fee.paid_amount_paise + amount);
+  });
 });
