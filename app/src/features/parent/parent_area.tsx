@@ -24,7 +24,7 @@ export function ParentHome() {
         <ParentDashboard onOpenNotices={openNotices} onOpenReport={openReport} />
       </Box>
       {page !== null && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1 }}>
+        <Box data-testid="parent-page" sx={{ position: 'fixed', inset: 0, zIndex: 1 }}>
           {page.page === 'notices' ? (
             <ParentNoticesScreen />
           ) : (
