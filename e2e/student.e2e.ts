@@ -150,7 +150,8 @@ test('a student works through home, a class, an assignment, the profile and sign
     1,
   );
   expect(((await get('/student/profile.php')) as Row)['photo_url']).toMatch(
-    /^uploads\/profiles\/[0-9a-f]{32}\.png$/,
+    // The stored path, signed for a while by the API.
+    /^uploads\/profiles\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
   );
 
   // Settings, the privacy policy, and out.

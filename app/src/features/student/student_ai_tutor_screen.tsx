@@ -108,7 +108,7 @@ export function StudentAiTutorScreen() {
         const element = list.current;
         // Not on screen (loading or failed history): nothing to scroll.
         if (element === null) return;
-        element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+        element.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
       }, 100),
     );
   };
