@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -169,6 +169,22 @@ describe('ParentChildReportScreen', () => {
     expect(cell(page, '2027-02-10').dataset['cell']).toBe('today-marked');
     expect(sameColor(bg('2027-02-10'), AppColors.amber)).toBe(true);
     expect(cell(page, '2027-02-12').dataset['cell']).toBe('plain');
+  });
+
+  it('changes the month with the arrows and with a swipe, within 2020 to 2030', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2030, 11, 5, 12) });
+    const { page, user } = await openReport({ attendance: [] });
+    expect(within(page).getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await user.click(within(page).getByRole('button', { name: 'Previous month' }));
+    expect(await within(page).findByText('November 2030')).toBeInTheDocument();
+    const calendar = within(page).getByTestId('attendance-calendar');
+    fireEvent.touchStart(calendar, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchEnd(calendar, { changedTouches: [{ clientX: 100, clientY: 100 }] });
+    expect(await within(page).findByText('December 2030')).toBeInTheDocument();
+    // A short slide is no swipe.
+    fireEvent.touchStart(calendar, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchEnd(calendar, { changedTouches: [{ clientX: 130, clientY: 100 }] });
+    expect(within(page).getByText('December 2030')).toBeInTheDocument();
   });
 
   it('lists enrolments, quizzes and fees with a Pay Now on every unpaid fee', async () => {
