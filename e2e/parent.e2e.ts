@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
+import { startOwnServer, type OwnServer } from './own_server.ts';
 
 // Screenshots for people to look at; nothing is compared.
 const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
@@ -122,3 +123,45 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+// A payment changes the demo data, so these run one after the other on a backend of their own:
+// the port after the payment tests' own server and its chat port. Riya owes two instalments;
+// each scheme pays one.
+const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 4;
+
+test.describe('paying from the report', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ baseURL: `http://127.0.0.1:${OWN_PORT}` });
+  let server: OwnServer | undefined;
+  test.beforeAll(async () => {
+    server = await startOwnServer(OWN_PORT);
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`parent@ pays one of Riya's instalments in the test checkout, ${colorScheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await signInAs(page, parent);
+      await card(page, 'Riya Patel').getByRole('button', { name: 'View Full Report' }).click();
+      const pay = page.getByRole('button', { name: 'Pay Now' });
+      await expect(pay.first()).toBeVisible();
+      const unpaid = await pay.count();
+      const paidBefore = await page.getByText('PAID', { exact: true }).count();
+
+      await pay.first().click();
+      const dialog = page.getByRole('dialog', { name: 'Tavrello' });
+      await expect(dialog.getByText('NEET Biology Crash Course')).toBeVisible();
+      await shot(page, 'checkout');
+      await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
+      await expect(page.getByText('Payment Successful!')).toBeVisible();
+      // The report is fetched again: one instalment more is paid, one button fewer.
+      await expect(pay).toHaveCount(unpaid - 1);
+      await expect(page.getByText('PAID', { exact: true })).toHaveCount(paidBefore + 1);
+      await shot(page, 'report-paid');
+    });
+  }
+});

@@ -19,6 +19,7 @@ import { installSecurityHeaders, type CspSources } from './http/security_headers
 import { installStaticFiles } from './http/static_files.ts';
 import { installUploadUrlSigning } from './http/upload_urls.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
+import { checkoutCspSources } from './payments/checkout_csp.ts';
 import { createPushNotifier, type PushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
 
@@ -55,6 +56,9 @@ const REDACTED_PATHS = [
   'jwtSecret',
   'body',
   'rawPacket',
+  'keySecret',
+  'webhookSecret',
+  'razorpay_signature',
   '*.password',
   '*.token',
   '*.fcm_token',
@@ -63,6 +67,9 @@ const REDACTED_PATHS = [
   '*.rawPacket',
   '*.headers.authorization',
   '*.headers.cookie',
+  '*.keySecret',
+  '*.webhookSecret',
+  '*.razorpay_signature',
 ];
 
 /** The path and query of a request for the log, with any signature in it left out. */
@@ -139,7 +146,8 @@ export async function buildApp(
     chatOrigin: config.chatOrigin,
     indexFile: join(config.appDir, 'index.html'),
     // Origins of enabled outside services the page loads, such as a payment checkout.
-    extraSources: options.cspSources ?? [],
+    // The payment checkout in use brings its own script, frame and API origins.
+    extraSources: [checkoutCspSources(config.payments), ...(options.cspSources ?? [])],
   });
 
   if (config.corsOrigins.length > 0) {

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -51,6 +52,8 @@ export interface Config {
   logLevel: LogLevel;
   /** How many days back a teacher may still take or correct attendance. */
   attendanceDaysBack: number;
+  /** The payment gateway and its keys; secrets inside, never log them. */
+  payments: PaymentSettings;
   ai: AiSettings;
   push: PushSettings;
   /** IANA zone of the institute: local days and the date-times sent to the app. */
@@ -75,6 +78,7 @@ const MIN_SECRET_LENGTH = 32;
 /** The demo accounts' password when DEMO_PASSWORD is unset; the README publishes it. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const SECRET_FILE = 'jwt_secret';
+const PAYMENT_TEST_SECRET_FILE = 'payment_test_secret';
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const TTL_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400, w: 604_800 };
 
@@ -208,8 +212,8 @@ function parseOrigins(raw: string | undefined, problems: string[]): string[] {
 }
 
 /** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
-function storedSecret(dataDir: string): string {
-  const path = join(dataDir, SECRET_FILE);
+function storedSecret(dataDir: string, file: string = SECRET_FILE): string {
+  const path = join(dataDir, file);
   if (!existsSync(path)) {
     try {
       writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -383,6 +387,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   makeDataDir(dataDir);
   mkdirSync(uploadsDir, { recursive: true });
 
+  const paymentProblems: string[] = [];
+  const payments = readPaymentSettings(env, paymentProblems, () =>
+    storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+  );
+  if (payments === null) throw new ConfigError(paymentProblems);
+
   return {
     port,
     chatPort,
@@ -407,6 +417,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploadsDir,
     logLevel,
     attendanceDaysBack,
+    payments,
     ai,
     push,
     timeZone,

@@ -37,15 +37,12 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'a.js'), 'export {}');
   server = await startTestServer({ env: { APP_DIR: appDir, CHAT_PORT: '9123' } });
   configured = await startTestServer({
-    env: { APP_DIR: appDir, CHAT_ORIGIN: 'https://chat.example.org' },
-    build: {
-      cspSources: [
-        {
-          script: ['https://checkout.razorpay.com'],
-          frame: ['https://api.razorpay.com'],
-          connect: ['https://lumberjack.razorpay.com'],
-        },
-      ],
+    env: {
+      APP_DIR: appDir,
+      CHAT_ORIGIN: 'https://chat.example.org',
+      PAYMENT_GATEWAY: 'razorpay',
+      RAZORPAY_KEY_ID: 'rzp_test_csp',
+      RAZORPAY_KEY_SECRET: 'csp-test-secret',
     },
   });
   await createUser(server.db, { role: 'student', email: 'csp@example.test' });
@@ -87,7 +84,7 @@ describe('the app page', () => {
     ]);
   });
 
-  it('uses the configured chat origin and the extra origins of enabled services', async () => {
+  it('uses the configured chat origin and the origins of the Razorpay checkout when it is on', async () => {
     const answer = await api(configured, '/', { headers: html });
     const csp = directives(answer.headers.get('content-security-policy'));
 
@@ -95,10 +92,14 @@ describe('the app page', () => {
       "'self'",
       'https://chat.example.org',
       'wss://chat.example.org',
+      'https://api.razorpay.com',
       'https://lumberjack.razorpay.com',
     ]);
     expect(csp.get('script-src')).toEqual(["'self'", INLINE_HASH, 'https://checkout.razorpay.com']);
-    expect(csp.get('frame-src')).toEqual(['https://api.razorpay.com']);
+    expect(csp.get('frame-src')).toEqual([
+      'https://api.razorpay.com',
+      'https://checkout.razorpay.com',
+    ]);
   });
 
   it('takes no host for the chat origin that is not a host name', async () => {

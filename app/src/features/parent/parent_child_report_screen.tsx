@@ -23,7 +23,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
 import { RemixIcon } from '../../widgets/remix_icon';
 import { AttendanceCalendar } from './attendance_calendar';
-import { useParentFeePayment, type Checkout } from './parent_fee_payment';
+import type { Checkout } from '../../platform/checkout';
+import { useParentFeePayment } from './parent_fee_payment';
 import { ChildAvatar, ParentPageFrame, SectionHeading } from './parent_widgets';
 import { integerOf, presentText, remainingText, textOr } from './parent_values';
 

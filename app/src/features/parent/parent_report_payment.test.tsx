@@ -7,10 +7,11 @@ import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { createQueryClient } from '../../providers/query_client';
 import { renderWithTheme } from '../../test/render_app';
-import type { Checkout, CheckoutHandlers } from './parent_fee_payment';
+import { FakeCheckout } from '../../test/fake_checkout';
 import { ParentChildReportScreen } from './parent_child_report_screen';
 
-// The report's "Pay Now" through the parent's two requests and a checkout that only records.
+// The report's "Pay Now" end to end inside the app: the parent's two requests, the real checkout
+// plumbing with a driver that only records, and the report fetched again.
 
 const fees = [
   {
@@ -46,28 +47,13 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-class RecordingCheckout implements Checkout {
-  opened: Record<string, unknown>[] = [];
-  handlers: Partial<CheckoutHandlers> = {};
-  on<E extends keyof CheckoutHandlers>(event: E, handler: CheckoutHandlers[E]) {
-    this.handlers[event] = handler;
-  }
-  open(options: Record<string, unknown>) {
-    this.opened.push(options);
-    return Promise.resolve();
-  }
-  clear() {
-    this.handlers = {};
-  }
-}
-
 async function payScreen() {
-  const checkout = new RecordingCheckout();
+  const checkout = new FakeCheckout();
   const user = userEvent.setup();
   renderWithTheme(
     <QueryClientProvider client={createQueryClient()}>
       <MemoryRouter>
-        <ParentChildReportScreen studentId={12} name="Riya" makeCheckout={() => checkout} />
+        <ParentChildReportScreen studentId={12} name="Riya" makeCheckout={checkout.make} />
       </MemoryRouter>
     </QueryClientProvider>,
   );
@@ -89,7 +75,7 @@ describe('paying a fee from the report', () => {
       name: 'Tavrello',
       description: 'Fee Payment',
     });
-    checkout.handlers['payment.success']?.({ paymentId: 'pay_1', orderId: null, signature: 's' });
+    checkout.emit('payment.success', { paymentId: 'pay_1', orderId: null, signature: 's' });
     await bar('Payment Successful!');
     expect(recorded).toEqual([
       { fee_id: 7, student_id: 12, razorpay_payment_id: 'pay_1', razorpay_order_id: null },
@@ -100,12 +86,12 @@ describe('paying a fee from the report', () => {
   it('sends nothing for a success without a payment id', async () => {
     const { checkout } = await payScreen();
     await waitFor(() => expect(checkout.opened).toHaveLength(1));
-    checkout.handlers['payment.success']?.({
+    checkout.emit('payment.success', {
       paymentId: null,
       orderId: 'order_1',
       signature: null,
     });
-    await bar('Exception:');
+    await bar('Exception: The checkout reported no payment id');
     expect(recorded).toEqual([]);
     expect(reportFetches).toBe(1);
   });
@@ -120,7 +106,7 @@ describe('paying a fee from the report', () => {
   it('shows a gateway failure without a message as "Unknown error"', async () => {
     const { checkout } = await payScreen();
     await waitFor(() => expect(checkout.opened).toHaveLength(1));
-    checkout.handlers['payment.error']?.({ code: 2, message: null });
+    checkout.emit('payment.error', { code: 2, message: null });
     await bar('Payment Failed: Unknown error');
   });
 });
