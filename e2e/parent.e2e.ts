@@ -125,9 +125,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 // A payment changes the demo data, so these run one after the other on a backend of their own:
-// the port after the payment tests' own server and its chat port. Riya owes two instalments;
+// the port after the payment tests' own server and its chat port (E2E_PORT + 3 and + 4). Riya owes two instalments;
 // each scheme pays one.
-const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 4;
+const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 5;
 
 test.describe('paying from the report', () => {
   test.describe.configure({ mode: 'serial' });
