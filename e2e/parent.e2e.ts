@@ -125,7 +125,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 // A payment changes the demo data, so these run one after the other on a backend of their own:
-// the port after the payment tests' own server and its chat port (E2E_PORT + 3 and + 4). Riya owes two instalments;
+// past the payment tests' own server (E2E_PORT + 2 and + 3) and the stand-in AI model (+ 4). Riya owes two instalments;
 // each scheme pays one.
 const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 5;
 

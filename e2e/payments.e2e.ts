@@ -5,8 +5,8 @@ import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
 
 // Payments change the demo data, so these run on a backend of their own (the port after the
-// shared server's API, chat and stand-in AI model) and one at a time.
-const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 3;
+// shared server's two) and one at a time.
+const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 2;
 const OWN_ORIGIN = `http://127.0.0.1:${OWN_PORT}`;
 const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 
