@@ -124,9 +124,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }
 }
 
-// A payment changes the demo data, so these run one after the other on a backend of their own:
-// past the payment tests' own server (E2E_PORT + 2 and + 3) and the stand-in AI model (+ 4). Riya owes two instalments;
-// each scheme pays one.
+// A payment changes the demo data, so these run one after the other on a backend of their own,
+// past the payment tests' own server (E2E_PORT + 2 and + 3) and the stand-in AI model (+ 4).
+// Riya owes two instalments; each scheme pays one.
 const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 5;
 
 test.describe('paying from the report', () => {
