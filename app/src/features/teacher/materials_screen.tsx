@@ -440,6 +440,8 @@ export function TeacherMaterialsScreen() {
               borderBottom: 0,
               borderColor: 'text.primary',
               bgcolor: dark ? AppColors.darkBackground : argb(0xfff4f4f4),
+              // a dark theme's raised surface is lightened by an overlay; the form keeps its fill
+              backgroundImage: 'none',
             },
           },
         }}

@@ -232,6 +232,19 @@ describe('materials', () => {
     ]);
   });
 
+  it.each([
+    ['light', 'rgb(244, 244, 244)'],
+    ['dark', 'rgb(18, 18, 18)'],
+  ] as const)('opens the form on its own plain fill in the %s theme', async (mode, fill) => {
+    serveList(server, '/teacher/get_batches.php', [{ id: 1, batch_name: 'Morning' }]);
+    serveList(server, '/teacher/materials.php', []);
+    renderTeacher(<TeacherMaterialsScreen />, { mode });
+    await userEvent.click(await screen.findByRole('button', { name: 'ADD MATERIAL' }));
+    const sheet = (await screen.findByText('Add Material')).closest('.MuiPaper-root');
+    // no elevation overlay lightening the dark fill
+    expect(sheet).toHaveStyle({ backgroundColor: fill, backgroundImage: 'none' });
+  });
+
   it('with no batches says so and refuses to submit', async () => {
     serveList(server, '/teacher/get_batches.php', []);
     const posts = capturePosts('/teacher/materials.php');
