@@ -350,7 +350,7 @@ export function TeacherMaterialsScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      <ScreenAppBar title="All Materials" />
+      <ScreenAppBar title="All Materials" themed />
       <QueryView
         query={materials}
         renderError={(error) => (
