@@ -1,13 +1,12 @@
 import type { RouteObject } from 'react-router';
-import { EmptyBody } from '../../config/route_placeholders';
 
-// The parent area's chunk: the frame and, as they come, the screens it exports.
+// The parent area's chunk: the frame and the screens it exports.
 const area = () => import('./parent_area');
 
 /** The parent's locations; the parent has no shell. Fresh objects per router: a router takes its routes over. */
 export function parentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).ParentArea },
-    children: [{ path: '/parent', Component: EmptyBody }],
+    children: [{ path: '/parent', lazy: { Component: async () => (await area()).ParentHome } }],
   };
 }
