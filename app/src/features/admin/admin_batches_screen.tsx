@@ -36,14 +36,7 @@ import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import {
-  AdminFab,
-  AdminTopBar,
-  CardList,
-  SignOutButton,
-  mutedText,
-  useStillShown,
-} from './admin_widgets';
+import { AdminFab, AdminTopBar, CardList, mutedText, useStillShown } from './admin_widgets';
 import { EnrollStudentsDialog } from './enrollment_dialogs';
 
 /** A picker's integer from a record id; null when it is none. */
@@ -61,22 +54,14 @@ export function AdminBatchesScreen() {
   const { courseId, courseName } = useCourseArgs();
   const navigate = useNavigate();
   const [tab, setTab] = useState(0);
-  const barColor = AppColors.royalBlue;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AdminTopBar
         title={courseName}
-        color={barColor}
-        textColor={AppColors.white}
         leading={
           <IconButton aria-label="Back" onClick={() => void navigate(-1)} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
-        }
-        actions={
-          <Box sx={{ bgcolor: AppColors.white, borderRadius: '50%' }}>
-            <SignOutButton />
-          </Box>
         }
         bottom={
           <Tabs

@@ -233,7 +233,9 @@ export function AdminDashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AdminTopBar
         title="Overview"
-        color="transparent"
+        // The page colour rather than see-through: scrolled cards must not run under the title.
+        color="background.default"
+        textColor="text.primary"
         actions={
           <>
             <Tooltip title="Change My Password">
