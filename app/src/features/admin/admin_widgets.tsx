@@ -163,6 +163,9 @@ export function useStillShown(): () => boolean {
   return () => shown.current;
 }
 
+/** Room below a list's last card, so the floating button never covers its buttons. */
+export const FAB_CLEARANCE = '88px';
+
 /** The list body: one column of cards on a phone, a grid on a desktop window. */
 export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: number }) {
   return (
@@ -172,6 +175,7 @@ export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: nu
         listStyle: 'none',
         m: 0,
         p: 2,
+        pb: FAB_CLEARANCE,
         display: 'grid',
         gap: `${gap}px`,
         gridTemplateColumns: '1fr',
