@@ -143,13 +143,28 @@ export function BatchesTab({ courseId }: { courseId: string }) {
                     <Box
                       sx={{ height: 2, bgcolor: dark ? AppColors.white : AppColors.black, my: 1.5 }}
                     />
-                    <Box sx={{ ...line, flexWrap: 'wrap', color: mutedText(dark) }}>
-                      <CalendarTodayIcon sx={{ fontSize: 16 }} />
-                      <Typography variant="body2">Starts: {String(batch['start_date'])}</Typography>
-                      <AccessTimeIcon sx={{ fontSize: 16, ml: 1 }} />
-                      <Typography variant="body2">
-                        {timing === null || timing === undefined ? 'TBA' : String(timing)}
-                      </Typography>
+                    {/* Each icon wraps together with its text. */}
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        flexWrap: 'wrap',
+                        columnGap: 2,
+                        rowGap: 0.5,
+                        color: mutedText(dark),
+                      }}
+                    >
+                      <Box sx={line}>
+                        <CalendarTodayIcon sx={{ fontSize: 16 }} />
+                        <Typography variant="body2">
+                          Starts: {String(batch['start_date'])}
+                        </Typography>
+                      </Box>
+                      <Box sx={line}>
+                        <AccessTimeIcon sx={{ fontSize: 16 }} />
+                        <Typography variant="body2">
+                          {timing === null || timing === undefined ? 'TBA' : String(timing)}
+                        </Typography>
+                      </Box>
                     </Box>
                     <Box sx={{ ...line, mt: 1 }}>
                       <PersonIcon sx={{ fontSize: 18 }} />
