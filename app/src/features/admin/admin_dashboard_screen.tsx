@@ -187,8 +187,9 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
             data: series.map((_, i) => i),
             scaleType: 'point',
             valueFormatter: (x: number) => MONTHS[x] ?? '',
-            // Every month keeps its label, also on a phone.
-            tickLabelInterval: () => true,
+            // Every month keeps its label while the labels fit side by side; on the narrowest
+            // phones every other one, rather than letters running into each other.
+            tickLabelMinGap: 0,
             tickLabelStyle: { fontSize: 11, fontWeight: 700, fill: argb(0xff9e9e9e) },
             disableLine: true,
             disableTicks: true,
