@@ -182,6 +182,24 @@ test('admin bars can be read and the revenue chart takes its styles', async ({ p
   );
 });
 
+test('admin lists never scroll sideways on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await signInAs(page, admin);
+  const sideways = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('main')].some((m) => m.scrollWidth > m.clientWidth),
+    );
+  for (const [path, shown] of [
+    ['/admin/users', 'Aarav Patel'],
+    ['/admin/pending-fees', 'Rem: ₹'],
+    ['/admin/courses', 'Fee: ₹'],
+  ] as const) {
+    await goInApp(page, path);
+    await page.getByText(shown).first().waitFor();
+    expect(await sideways(), path).toBe(false);
+  }
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [400, 1280]) {
     test(`admin screens at ${width}, ${colorScheme}`, async ({ page }) => {

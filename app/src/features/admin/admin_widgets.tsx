@@ -178,7 +178,8 @@ export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: nu
         pb: FAB_CLEARANCE,
         display: 'grid',
         gap: `${gap}px`,
-        gridTemplateColumns: '1fr',
+        // minmax(0, …): a card never grows past its column to fit a long unbroken line.
+        gridTemplateColumns: 'minmax(0, 1fr)',
         [`@media ${WIDE_QUERY}`]: {
           gridTemplateColumns: 'repeat(auto-fill, minmax(380px, 1fr))',
           alignItems: 'start',
