@@ -18,7 +18,14 @@ export function studentRoutes(): RouteObject {
       { path: '/student/ai', Component: EmptyBody },
       { path: '/student/settings', Component: EmptyBody },
       { path: '/student/privacy', Component: EmptyBody },
-      { path: '/student/communities', Component: EmptyBody },
+      {
+        path: '/student/communities',
+        lazy: { Component: async () => (await area()).CommunitiesScreen },
+      },
+      {
+        path: '/student/communities/:courseId',
+        lazy: { Component: async () => (await area()).CourseChatRoute },
+      },
     ],
   };
 }

@@ -15,7 +15,14 @@ export function teacherRoutes(): RouteObject {
       { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
       { path: '/teacher/materials', Component: EmptyBody },
       { path: '/teacher/profile', Component: EmptyBody },
-      { path: '/teacher/communities', Component: EmptyBody },
+      {
+        path: '/teacher/communities',
+        lazy: { Component: async () => (await area()).CommunitiesScreen },
+      },
+      {
+        path: '/teacher/communities/:courseId',
+        lazy: { Component: async () => (await area()).CourseChatRoute },
+      },
     ],
   };
 }
