@@ -13,6 +13,7 @@ import { createQueryClient } from './providers/query_client';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
 import { MessageBarProvider } from './widgets/message_bar';
+import { firebaseMessagingService } from './services/firebase_messaging_service';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
@@ -21,7 +22,11 @@ export async function initialize(): Promise<void> {
   } catch (error) {
     console.debug(`Failed to take over the back button: ${String(error)}`);
   }
-  // The push service is brought up here, before the release; a failure of it is only logged.
+  try {
+    await firebaseMessagingService.init();
+  } catch (error) {
+    console.debug(`Failed to initialize Firebase Messaging: ${String(error)}`);
+  }
   try {
     await releaseSplash();
   } catch (error) {

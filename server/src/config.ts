@@ -11,7 +11,9 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -32,6 +34,8 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  ai: AiSettings;
+  push: PushSettings;
   /** IANA zone of the institute: local days and the date-times sent to the app. */
   timeZone: string;
   /** Redis shared by several chat processes; null keeps rooms in this process. Never log it. */
@@ -239,6 +243,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+  const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
   const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
   if (!isTimeZone(timeZone))
     problems.push(`TIME_ZONE: "${timeZone}" is not a time zone such as Asia/Kolkata`);
@@ -277,6 +283,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    ai,
+    push,
     timeZone,
     redisUrl,
   };

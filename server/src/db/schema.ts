@@ -268,6 +268,20 @@ export interface AiMessagesTable {
   created_at: string;
 }
 
+export interface AiQuizDraftsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  topic: string;
+  /** JSON array of { question, options, answer_index }. */
+  questions_json: string;
+  created_at: string;
+}
+
+export interface PushMarksTable {
+  key: string;
+  sent_at: string;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -296,6 +310,8 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   ai_messages: AiMessagesTable;
   push_tokens: PushTokensTable;
+  ai_quiz_drafts: AiQuizDraftsTable;
+  push_marks: PushMarksTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -320,6 +336,8 @@ export const TABLES = [
   'chat_messages',
   'ai_messages',
   'push_tokens',
+  'ai_quiz_drafts',
+  'push_marks',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

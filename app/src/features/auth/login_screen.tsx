@@ -6,6 +6,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../config/app_colors';
 import { getApiClient } from '../../providers/api_provider';
+import { firebaseMessagingService } from '../../services/firebase_messaging_service';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
@@ -77,6 +78,8 @@ export function LoginScreen() {
         session.userName,
         session.userEmail,
       );
+      // Not awaited: the new session's home must not wait on the push service.
+      void firebaseMessagingService.syncTokenWithBackend(getApiClient());
     } catch (error) {
       busy.current = false;
       if (mounted.current) {
