@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
 import { createTokens } from './http/auth.ts';
+import { createPushNotifier } from './push/index.ts';
 
 async function start(): Promise<void> {
   loadEnvFile('.env', process.env);
@@ -21,7 +22,13 @@ async function start(): Promise<void> {
   }
 
   // The chat server runs in this process on its own port, with the API's token rules.
-  const chat = await createChatServer({ config, db, tokens: createTokens(config), log: app.log });
+  const chat = await createChatServer({
+    config,
+    db,
+    tokens: createTokens(config),
+    log: app.log,
+    push: createPushNotifier(config, db, app.log),
+  });
 
   let closing = false;
   const shutdown = async (signal: string) => {

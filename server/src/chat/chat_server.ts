@@ -8,6 +8,7 @@ import type { Database } from '../db/connection.ts';
 import { userForToken, type AuthUser, type Tokens } from '../http/auth.ts';
 import { HttpError } from '../http/envelope.ts';
 import { assertCourseMember } from '../http/ownership.ts';
+import type { PushNotifier } from '../push/index.ts';
 import { connectRedisAdapter, type RedisAdapter } from './redis_adapter.ts';
 
 /** The log lines the chat server writes; never a token or a message body. */
@@ -26,6 +27,8 @@ export interface ChatServerOptions {
   now?: () => number;
   /** How often connected users are checked for deactivation and lost membership. */
   sweepIntervalMs?: number;
+  /** Tells the members who are not in the room; none in tests that do not look at pushes. */
+  push?: Pick<PushNotifier, 'chatMessage'>;
 }
 
 export interface ChatServer {
@@ -257,11 +260,30 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
           config.timeZone,
         );
         io.to(roomOf(member.courseId)).emit('receive_message', record);
+        notifyAway(member.user, member.courseId, message);
       });
     });
 
     socket.on('disconnect', () => clearTimeout(expiry));
   });
+
+  /** Pushes to the members not in the room (in any process); never holds up the relay. */
+  function notifyAway(sender: AuthUser, courseId: number, text: string): void {
+    const push = options.push;
+    if (push === undefined) return;
+    io.in(roomOf(courseId))
+      .fetchSockets()
+      .then((sockets) =>
+        push.chatMessage({
+          courseId,
+          senderId: sender.id,
+          senderName: sender.name,
+          text,
+          connectedUserIds: sockets.map((socket) => socket.data.user.id),
+        }),
+      )
+      .catch((error: unknown) => log.error({ err: error }, 'chat push not queued'));
+  }
 
   /** Ends the connection when its token expires, even if it never sends anything. */
   function expiryTimer(socket: ChatSocket): NodeJS.Timeout | undefined {
