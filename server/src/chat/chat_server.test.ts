@@ -34,6 +34,7 @@ beforeAll(async () => {
     log: quietLog,
     now: () => clock,
     push: { chatMessage: (message) => void pushes.push(message) },
+    rosterTtlMs: 0,
   });
   chatUrl = `http://127.0.0.1:${await chat.listen(0, '127.0.0.1')}`;
 });
