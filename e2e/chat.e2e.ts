@@ -61,6 +61,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await waitUntilDrawn(student);
     await student.screenshot({ path: join(SCREENS_DIR, `chat-student-400-${colorScheme}.png`) });
     await teacher.screenshot({ path: join(SCREENS_DIR, `chat-teacher-400-${colorScheme}.png`) });
+    await teacher.setViewportSize({ width: 360, height: 760 });
+    await teacher.screenshot({ path: join(SCREENS_DIR, `chat-teacher-360-${colorScheme}.png`) });
 
     // After a reload the history holds all three, in order.
     await student.reload();

@@ -21,6 +21,8 @@ const MESSAGES = 2000;
 // The server allows 10 messages per 10 s per connection: each sender stays just inside it.
 const SEND_INTERVAL_MS = 1050;
 const CONNECT_BATCH = 100;
+// Deliveries later than this after the last send count as lost.
+const LATE_LIMIT_MS = 30_000;
 const P95_GOAL_MS = 50;
 const JWT_SECRET = 'bench-secret-'.padEnd(48, 'x');
 const START_TIMEOUT_MS = 60_000;
@@ -233,9 +235,11 @@ async function clientWorker(input: WorkerInput): Promise<void> {
   await new Promise((resolve) => port.once('message', resolve));
 
   const perSender = MESSAGES / SENDERS;
+  let refused = 0;
   await Promise.all(
     Array.from({ length: input.senders }, async (_, index) => {
       const socket = sockets[index]!;
+      socket.on('error', () => (refused += 1));
       // Staggered, so the senders do not all speak on the same tick.
       const global = input.firstSender + index;
       await new Promise((resolve) => setTimeout(resolve, (global * SEND_INTERVAL_MS) / SENDERS));
@@ -250,7 +254,7 @@ async function clientWorker(input: WorkerInput): Promise<void> {
     }),
   );
   const expected = MESSAGES * sockets.length;
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + LATE_LIMIT_MS;
   while (deliveries < expected && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -258,6 +262,7 @@ async function clientWorker(input: WorkerInput): Promise<void> {
   port.postMessage({
     kind: 'done',
     deliveries,
+    refused,
     latencies: Float64Array.from(latencies),
   } satisfies WorkerMessage);
 }
@@ -300,10 +305,12 @@ async function fanOut(
   await Promise.all(workers.map((worker) => worker.terminate()));
 
   let deliveries = 0;
+  let refused = 0;
   const all: number[] = [];
   for (const result of done) {
     if (result.kind !== 'done') continue;
     deliveries += result.deliveries;
+    refused += result.refused;
     for (const value of result.latencies) all.push(value);
   }
   all.sort((a, b) => a - b);
@@ -317,6 +324,7 @@ async function fanOut(
   console.log(
     `  delivery ${deliveries} of ${expected} (${((deliveries / expected) * 100).toFixed(2)} %), ${(totalMs / 1000).toFixed(1)} s`,
   );
+  if (refused > 0) console.log(`  refused by the server (rate limit): ${refused} messages`);
   console.log(
     `  send-to-receive latency p50 ${percentile(all, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms (goal p95 <= ${P95_GOAL_MS} ms: ${p95 <= P95_GOAL_MS ? 'met' : 'MISSED'})`,
   );
