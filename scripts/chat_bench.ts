@@ -183,7 +183,8 @@ interface WorkerInput {
 }
 
 type WorkerMessage =
-  { kind: 'ready' } | { kind: 'done'; deliveries: number; latencies: Float64Array };
+  | { kind: 'ready' }
+  | { kind: 'done'; deliveries: number; refused: number; latencies: Float64Array };
 
 function nowMs(): number {
   return performance.timeOrigin + performance.now();
