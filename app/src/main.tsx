@@ -9,7 +9,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
 import { routerProvider, useRouter, type RouterHolder } from './config/routes';
-import { createQueryClient } from './providers/query_client';
+import { authProvider } from './providers/auth_provider';
+import { clearOnSessionChange, createQueryClient } from './providers/query_client';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
 import { MessageBarProvider } from './widgets/message_bar';
@@ -50,6 +51,7 @@ export function TAVApp({ router = routerProvider }: { router?: RouterHolder }) {
   }, []);
   // One container for the app, shared by every router the session produces.
   const [queryClient] = useState(createQueryClient);
+  useEffect(() => clearOnSessionChange(queryClient, authProvider), [queryClient]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const current = useRouter(router);
 

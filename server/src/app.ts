@@ -9,8 +9,15 @@ import { installErrorHandler, replyError } from './http/envelope.ts';
 import { installRouteGuards } from './http/guards.ts';
 import { installStaticFiles } from './http/static_files.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
-import { createPushNotifier, type PushSender } from './push/index.ts';
+import { createPushNotifier, type PushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The pushes this server queues; tests wait on it. */
+    push: PushNotifier;
+  }
+}
 
 /** Where log lines go; a pino destination. Tests pass one to read the log. */
 export interface LogDestination {
@@ -73,6 +80,7 @@ export async function buildApp(
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await installStaticFiles(app, config);
   const push = createPushNotifier(config, db, app.log, options.pushSender);
+  app.decorate('push', push);
   app.addHook('onClose', () => push.whenIdle());
   await registerRoutes(app, { config, db, tokens, push });
   return app;

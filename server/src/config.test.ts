@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
       timeZone: 'Asia/Kolkata',
+      attendanceDaysBack: 30,
       redisUrl: null,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
         UPLOADS_DIR: join(cwd, 'files'),
         LOG_LEVEL: 'DEBUG',
         TIME_ZONE: 'Europe/Berlin',
+        ATTENDANCE_DAYS_BACK: '7',
         REDIS_URL: 'redis://cache:6379',
       },
       cwd,
@@ -72,6 +74,7 @@ describe('loadConfig', () => {
       uploadsDir: join(cwd, 'files'),
       logLevel: 'debug',
       timeZone: 'Europe/Berlin',
+      attendanceDaysBack: 7,
       redisUrl: 'redis://cache:6379',
     });
   });
@@ -84,6 +87,7 @@ describe('loadConfig', () => {
     { env: { LOGIN_RATE_LIMIT: '0' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOGIN_RATE_LIMIT: '1.5' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
+    { env: { ATTENDANCE_DAYS_BACK: '-1' }, problem: 'ATTENDANCE_DAYS_BACK must be a whole' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
     { env: { TIME_ZONE: 'Mars/Olympus' }, problem: 'TIME_ZONE: "Mars/Olympus"' },

@@ -34,6 +34,8 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  /** How many days back a teacher may still take or correct attendance. */
+  attendanceDaysBack: number;
   ai: AiSettings;
   push: PushSettings;
   /** IANA zone of the institute: local days and the date-times sent to the app. */
@@ -243,6 +245,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+
+  const backRaw = setting(env, 'ATTENDANCE_DAYS_BACK') ?? '30';
+  const attendanceDaysBack = /^[0-9]{1,4}$/.test(backRaw) ? Number(backRaw) : -1;
+  if (attendanceDaysBack < 0) {
+    problems.push('ATTENDANCE_DAYS_BACK must be a whole number of days from 0 to 9999');
+  }
   const ai = loadAiSettings(env, problems);
   const push = loadPushSettings(env, problems, path);
   const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
@@ -283,6 +291,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    attendanceDaysBack,
     ai,
     push,
     timeZone,

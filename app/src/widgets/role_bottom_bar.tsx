@@ -85,7 +85,13 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
               label={item.label}
               icon={item.icon}
               aria-current={index === current ? 'page' : undefined}
-              sx={{ color: unselected, '&.Mui-selected': { color: selected } }}
+              // Five items fit a 360-wide phone: the default 80 px minimum would not.
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                color: unselected,
+                '&.Mui-selected': { color: selected },
+              }}
             />
           ))}
         </BottomNavigation>

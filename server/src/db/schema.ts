@@ -66,6 +66,8 @@ export interface UsersTable {
   level: Generated<number>;
   xp: Generated<number>;
   created_at: string;
+  /** Raised on every password change; tokens signed with an older version are refused. */
+  token_version: Generated<number>;
 }
 
 export interface ParentStudentsTable {
@@ -126,6 +128,8 @@ export interface FeesTable {
   description: string | null;
   paid_at: string | null;
   created_at: string;
+  /** When the last payment reminder went out for this fee. */
+  reminded_at: string | null;
 }
 
 export interface PaymentOrdersTable {

@@ -10,5 +10,14 @@ export function StudentArea() {
   );
 }
 
+export { StudentHomeScreen } from './student_home_screen';
+export { StudentBatchesScreen } from './student_batches_screen';
+export { StudentBatchDetailsScreen } from './student_batch_details_screen';
+export { StudentMaterialsScreen } from './student_materials_screen';
+export { StudentAssignmentsScreen } from './student_assignments_screen';
+export { StudentProfileScreen } from './student_profile_screen';
+export { StudentSettingsScreen } from './student_settings_screen';
+export { PrivacyPolicyScreen } from './privacy_policy_screen';
+export { StudentAiTutorScreen } from './student_ai_tutor_screen';
 export { CommunitiesScreen } from '../../shared/communities_screen';
 export { CourseChatRoute } from '../../shared/course_chat_screen';
