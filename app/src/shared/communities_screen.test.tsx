@@ -10,7 +10,12 @@ import { renderApp } from '../test/render_app_router';
 vi.mock('socket.io-client', () => ({ io: fakeIo }));
 
 const API = `${window.location.origin}/app_api/api`;
-const server = setupServer();
+// The role home shown first asks for its own data; any answer will do for these tests.
+const server = setupServer(
+  http.all(`${window.location.origin}/app_api/*`, () =>
+    HttpResponse.json({ success: true, data: [] }),
+  ),
+);
 let fetches = 0;
 
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
@@ -87,7 +92,9 @@ describe('CommunitiesScreen', () => {
     await waitFor(() =>
       expect(view.router().state.location.pathname).toBe('/teacher/communities/9'),
     );
-    expect(view.router().state.location.search).toBe('?courseName=Physics+%26+Maths');
+    expect(new URLSearchParams(view.router().state.location.search).get('courseName')).toBe(
+      'Physics & Maths',
+    );
     expect(await screen.findByRole('heading', { name: 'Physics & Maths' })).toBeInTheDocument();
     // The shell's bar stays under the chat.
     expect(screen.getByRole('button', { name: 'Batches' })).toBeInTheDocument();

@@ -13,7 +13,12 @@ import { ChatBubble, formatTime, isOwnMessage } from './course_chat_screen';
 vi.mock('socket.io-client', () => ({ io: fakeIo }));
 
 const HISTORY_URL = `${window.location.origin}/app_api/api/get_course_chat.php`;
-const server = setupServer();
+// The role home shown first asks for its own data; any answer will do for these tests.
+const server = setupServer(
+  http.all(`${window.location.origin}/app_api/*`, () =>
+    HttpResponse.json({ success: true, data: [] }),
+  ),
+);
 let historyQueries: string[] = [];
 
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
