@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { goInApp, signInAs, waitUntilDrawn } from './app_page.ts';
+import { signInAs, waitUntilDrawn } from './app_page.ts';
 import { bridgeChat } from './chat_bridge.ts';
 import { demoAccount, type Role } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
@@ -16,7 +16,8 @@ async function openChat(browser: Browser, role: Role, colorScheme: 'light' | 'da
   await bridgeChat(context);
   const page = await context.newPage();
   await signInAs(page, demoAccount(role));
-  await goInApp(page, `/${role}/communities`);
+  // The student home's and the teacher dashboard's own button.
+  await page.getByRole('button', { name: 'Communities', exact: true }).click();
   await page.getByText(COURSE, { exact: true }).click();
   await expect(page.getByText(SEEDED)).toBeVisible();
   return page;
@@ -67,7 +68,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // After a reload the history holds all three, in order.
     await student.reload();
     await expect(student).toHaveURL(/\/student$/);
-    await goInApp(student, '/student/communities');
+    await student.getByRole('button', { name: 'Communities', exact: true }).click();
+    await expect(student.getByRole('button', { name: 'Back' })).toBeVisible();
     await waitUntilDrawn(student);
     await student.screenshot({
       path: join(SCREENS_DIR, `communities-student-400-${colorScheme}.png`),
