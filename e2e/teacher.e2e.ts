@@ -173,7 +173,8 @@ test.describe('teacher quizzes, materials and profile', () => {
     expect(profile.photo_url).toMatch(/^uploads\//);
     await expect(page.getByAltText('Profile photo')).toHaveAttribute(
       'src',
-      new RegExp(`/app_api/${profile.photo_url}$`),
+      // The address carries a signature query; its "?" must match as itself.
+      new RegExp(`/app_api/${profile.photo_url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
     );
   });
 });

@@ -188,8 +188,13 @@ describe('StudentHomeScreen', () => {
     const tasks = screen.getByText('Pending Tasks').parentElement as HTMLElement;
     expect(within(tasks).getByText('1')).toBeInTheDocument();
 
+    // The button starts the checkout for the fee shown; a refused order is shown.
+    reply('POST /student/create_razorpay_order.php', { success: false, message: 'Not now' });
     await userEvent.click(screen.getByRole('button', { name: 'PAY INSTALLMENT' }));
-    expect(await screen.findByText('Online payment is not available yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Exception: Not now')).toBeInTheDocument();
+    expect(requests.find((r) => r.url.pathname.endsWith('create_razorpay_order.php'))?.body).toBe(
+      '{"fee_id":2}',
+    );
 
     await userEvent.click(screen.getByText('JEE Maths'));
     expect(screen.getByTestId('where')).toHaveTextContent(
