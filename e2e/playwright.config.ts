@@ -8,8 +8,9 @@ import { E2E_CHAT_PORT, E2E_PORT } from './ports.ts';
 
 const PORT = E2E_PORT;
 const CHAT_PORT = E2E_CHAT_PORT;
-// A stand-in AI model, so the tutor answers without an outside provider.
-const AI_PORT = PORT + 2;
+// A stand-in AI model, so the tutor answers without an outside provider (the payments
+// tests run a backend of their own on the two ports before it).
+const AI_PORT = PORT + 4;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 // the backend's own setting; a build elsewhere can be tested without touching app/dist
