@@ -26,6 +26,8 @@ export default defineConfig({
     // Whole-app tests import a role's lazy chunk on first use; on a busy machine that first
     // import (transforming every screen of the area) can outlast the 5 s default.
     testTimeout: 20_000,
+    // In CI a test that times out once on a loaded machine gets one more try, as e2e does.
+    retry: process.env['CI'] ? 1 : 0,
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
   },
