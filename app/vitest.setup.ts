@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { preloadMessageBar } from './src/widgets/message_bar';
 
 // jsdom's crypto has no SubtleCrypto; the web secure store needs Node's real one.
 if (!globalThis.crypto?.subtle) {
@@ -39,6 +40,10 @@ globalThis.Request = class Request extends VitestRequest {
     super(input, body instanceof FormData ? { ...init, body: nodeForm(body) } : init);
   }
 };
+
+// The app fetches the message bar's code on first use; tests start with it loaded, as after the
+// first touch, so a message shows in the same render as in the app from then on.
+await preloadMessageBar();
 
 afterEach(() => {
   cleanup();

@@ -55,7 +55,7 @@ describe('signing in from a signed-out start', () => {
       }),
     ),
   );
-  beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+  beforeAll(() => server.listen({ onUnhandledFrame: 'bypass' }));
   afterEach(async () => {
     await authProvider.logout();
   });

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useTheme } from '@mui/material/styles';
@@ -11,6 +10,15 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
 import { loginFailureText } from './login_failure';
 import { readLoginSession } from './login_session';
+
+// Shown only after a tap on "Sign In": fetched on the first touch of the form, not with the
+// screen.
+const loadSpinner = () => import('@mui/material/CircularProgress');
+const CircularProgress = lazy(loadSpinner);
+
+function prefetchSpinner(): void {
+  loadSpinner().catch(() => undefined);
+}
 
 function Logo() {
   const theme = useTheme();
@@ -107,6 +115,8 @@ export function LoginScreen() {
         component="form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
+        onFocusCapture={prefetchSpinner}
+        onPointerDownCapture={prefetchSpinner}
         // Full width on a phone; on a tablet or desktop window the fields would stretch to
         // long, hard-to-scan lines, so the form stops at a phone-and-a-bit wide.
         sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}
@@ -142,10 +152,12 @@ export function LoginScreen() {
         />
         <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', minHeight: 56 }}>
           {isLoading ? (
-            <CircularProgress
-              aria-label="Signing in"
-              sx={{ color: AppColors.royalBlue, alignSelf: 'center' }}
-            />
+            <Suspense fallback={<Box sx={{ width: 40, height: 40, alignSelf: 'center' }} />}>
+              <CircularProgress
+                aria-label="Signing in"
+                sx={{ color: AppColors.royalBlue, alignSelf: 'center' }}
+              />
+            </Suspense>
           ) : (
             <NeuButton text="Sign In" color={AppColors.gold} onPressed={() => void handleLogin()} />
           )}
