@@ -40,6 +40,10 @@ function Logo() {
       component="img"
       src={source}
       alt="Tavrello"
+      // Its drawn size (654 x 160 at 80 high), so the layout is final before the image arrives.
+      width={327}
+      height={80}
+      fetchPriority="high"
       onError={() => setFailed(true)}
       sx={{ height: 80, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
     />
