@@ -64,12 +64,13 @@ function main(): number {
     `Sign-in screen JS: ${kb(total)} gzip in ${loaded.size} file(s), ${verdict} the budget of ${BUDGET_KB} kB.`,
   );
   if (!withinBudget) {
-    console.log(
-      `Biggest parts (rendered size; gzip of each module alone, which overstates the share):`,
-    );
+    // Modules are measured before minifying: their gzip sizes are scaled to the real total.
+    const measured = [...owners.values()].reduce((sum, size) => sum + size.gzip, 0);
+    console.log('Biggest parts (share of the gzip total; size before minifying):');
     const biggest = [...owners].sort((a, b) => b[1].gzip - a[1].gzip).slice(0, SHOWN_MODULES);
     for (const [owner, size] of biggest) {
-      console.log(`  ${kb(size.gzip).padStart(9)} gzip ${kb(size.raw).padStart(9)} raw  ${owner}`);
+      const share = measured > 0 ? (total * size.gzip) / measured : 0;
+      console.log(`  ${kb(share).padStart(9)} gzip ${kb(size.raw).padStart(9)} source  ${owner}`);
     }
     console.log('Load what the sign-in screen does not show with import() where it is used.');
   }
