@@ -85,7 +85,16 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
               label={item.label}
               icon={item.icon}
               aria-current={index === current ? 'page' : undefined}
-              sx={{ color: unselected, '&.Mui-selected': { color: selected } }}
+              sx={{
+                color: unselected,
+                '&.Mui-selected': { color: selected },
+                // Five items fit from 320 px up, the larger selected label included: each takes
+                // its label's width and an equal share of the rest, none the stock 80 px minimum.
+                minWidth: 0,
+                flex: '1 1 auto',
+                px: 0.5,
+                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
+              }}
             />
           ))}
         </BottomNavigation>
