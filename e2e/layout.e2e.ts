@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { signInAs, waitUntilDrawn } from './app_page.ts';
-import { demoAccount } from './demo_accounts.ts';
+import { DEMO_ACCOUNTS, demoAccount } from './demo_accounts.ts';
 import { emailField, shellItem } from './locators.ts';
 
 // Screenshots for people to look at; nothing is compared.
@@ -27,6 +27,82 @@ async function barFaults(page: Page): Promise<{ sideways: boolean; cut: string[]
     return { sideways, cut };
   });
 }
+
+interface Surface {
+  name: string;
+  fill: string;
+  fades: boolean;
+}
+
+/** Every shown element's fill, and whether its fill follows a change over 200 ms. */
+async function surfaces(page: Page): Promise<Surface[]> {
+  return page.evaluate(() => {
+    const fades = (style: CSSStyleDeclaration) => {
+      const properties = style.transitionProperty.split(',').map((p) => p.trim());
+      const durations = style.transitionDuration.split(',').map((d) => d.trim());
+      return properties.some(
+        (property, index) =>
+          ['all', 'background-color', 'background'].includes(property) &&
+          (durations[index] ?? durations[0]) === '0.2s',
+      );
+    };
+    return [...document.querySelectorAll<HTMLElement>('body, body *')].map((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && element.id !== 'splash';
+      return {
+        name: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
+        fill: shown ? style.backgroundColor : 'none',
+        fades: fades(style),
+      };
+    });
+  });
+}
+
+/** The elements whose fill differs between the themes but jumps instead of fading. */
+async function surfacesThatJump(page: Page): Promise<string[]> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+  const light = await surfaces(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  const dark = await surfaces(page);
+  return light
+    .filter((surface, index) => {
+      const other = dark[index];
+      return other !== undefined && surface.fill !== other.fill && !(surface.fades && other.fades);
+    })
+    .map((surface) => surface.name);
+}
+
+test.describe('theme fade', () => {
+  test('the sign-in page fades every surface with the theme', async ({ page }) => {
+    await page.goto('/login');
+    await emailField(page).waitFor();
+    await waitUntilDrawn(page);
+    expect(await surfacesThatJump(page)).toEqual([]);
+  });
+
+  for (const account of DEMO_ACCOUNTS) {
+    test(`the ${account.role} home fades every surface with the theme`, async ({ page }) => {
+      await signInAs(page, account);
+      await waitUntilDrawn(page);
+      expect(await surfacesThatJump(page)).toEqual([]);
+    });
+  }
+
+  test.describe('wide', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('the admin home with its side bar fades every surface with the theme', async ({
+      page,
+    }) => {
+      await signInAs(page, demoAccount('admin'));
+      await waitUntilDrawn(page);
+      expect(await surfacesThatJump(page)).toEqual([]);
+    });
+  });
+});
 
 test.describe('layout', () => {
   for (const width of WIDTHS) {

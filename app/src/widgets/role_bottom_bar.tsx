@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
+import { themeChangeTransition } from '../config/app_theme';
 
 export interface ShellItem {
   label: string;
@@ -39,6 +40,7 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        transition: themeChangeTransition,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
       }}

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../config/app_colors';
+import { themeChangeTransition } from '../../config/app_theme';
 import { getApiClient } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -110,6 +111,7 @@ export function LoginScreen() {
         justifyContent: 'center',
         overflowY: 'auto',
         bgcolor: 'background.default',
+        transition: themeChangeTransition,
         padding:
           'calc(24px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px)) calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))',
         boxSizing: 'border-box',
