@@ -75,6 +75,14 @@ async function surfacesThatJump(page: Page): Promise<string[]> {
     .map((surface) => surface.name);
 }
 
+test('the app icon answers at /favicon.ico', async ({ request }) => {
+  const answer = await request.get('/favicon.ico');
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+  // an icon directory: reserved 0, type 1 (icon), then the image count
+  expect([...(await answer.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
+
 test.describe('theme fade', () => {
   test('the sign-in page fades every surface with the theme', async ({ page }) => {
     await page.goto('/login');

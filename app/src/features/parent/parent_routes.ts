@@ -1,5 +1,4 @@
 import type { RouteObject } from 'react-router';
-import { EmptyBody } from '../../config/route_placeholders';
 
 // The parent area's chunk: the frame and, as they come, the screens it exports.
 const area = () => import('./parent_area');
@@ -8,6 +7,6 @@ const area = () => import('./parent_area');
 export function parentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).ParentArea },
-    children: [{ path: '/parent', Component: EmptyBody }],
+    children: [{ path: '/parent', lazy: { Component: async () => (await area()).ParentHome } }],
   };
 }
