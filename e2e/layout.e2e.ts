@@ -83,6 +83,24 @@ test('the app icon answers at /favicon.ico', async ({ request }) => {
   expect([...(await answer.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
 });
 
+test.describe('wide admin', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the side bar title at weight 900 is drawn with a shipped Manrope face', async ({
+    page,
+  }) => {
+    await signInAs(page, demoAccount('admin'));
+    await waitUntilDrawn(page);
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replaceAll('"', '') === 'Manrope' && face.status === 'loaded')
+        .map((face) => face.weight),
+    );
+    // Manrope's heaviest cut (800) serves 900 too
+    expect(faces).toContain('800 900');
+  });
+});
+
 test.describe('theme fade', () => {
   test('the sign-in page fades every surface with the theme', async ({ page }) => {
     await page.goto('/login');
