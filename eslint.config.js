@@ -1,7 +1,46 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import pluginQuery from '@tanstack/eslint-plugin-query';
 import globals from 'globals';
+
+const ROLES = ['student', 'teacher', 'admin', 'parent'];
+
+// A role's screens read data only through their role's front door (providers/<role>_provider),
+// never another role's screens or data, nor the HTTP client itself.
+function roleBoundary(role) {
+  const others = ROLES.filter((r) => r !== role);
+  return {
+    files: [`app/src/features/${role}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: others.flatMap((r) => [
+                `**/features/${r}/**`,
+                `**/providers/${r}_provider`,
+                `**/providers/${r}/**`,
+              ]),
+              message: `The ${role} area uses only its own screens and data.`,
+            },
+            {
+              group: [`**/providers/${role}/**`],
+              message: `Import the ${role}'s data from providers/${role}_provider, its front door.`,
+            },
+            {
+              group: ['**/providers/api_provider'],
+              importNames: ['getApiClient', 'apiClientProvider', 'useApiClient', 'createApiClient'],
+              message: `Requests belong in providers/${role}/; screens call its hooks.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -36,4 +75,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...pluginQuery.configs['flat/recommended'].map((config) => ({
+    ...config,
+    files: ['app/**/*.{ts,tsx}'],
+  })),
+  ...ROLES.map(roleBoundary),
 );

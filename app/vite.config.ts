@@ -27,5 +27,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Role chunks load lazily in jsdom; on a busy machine the first load takes a while.
+    testTimeout: 15_000,
   },
 });

@@ -4,7 +4,7 @@ import { File as NodeFile } from 'node:buffer';
 import { webcrypto } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { preloadMessageBar } from './src/widgets/message_bar';
 
 // jsdom's crypto has no SubtleCrypto; the web secure store needs Node's real one.
@@ -44,6 +44,10 @@ globalThis.Request = class Request extends VitestRequest {
 // The app fetches the message bar's code on first use; tests start with it loaded, as after the
 // first touch, so a message shows in the same render as in the app from then on.
 await preloadMessageBar();
+
+// A role area is a lazily imported chunk; its first import in a busy test run (transforming
+// every screen of the area) can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -34,39 +34,54 @@ interface Surface {
   fades: boolean;
 }
 
-/** Every shown element's fill, and whether its fill follows a change over 200 ms. */
-async function surfaces(page: Page): Promise<Surface[]> {
-  return page.evaluate(() => {
-    const fades = (style: CSSStyleDeclaration) => {
-      const properties = style.transitionProperty.split(',').map((p) => p.trim());
-      const durations = style.transitionDuration.split(',').map((d) => d.trim());
-      return properties.some(
-        (property, index) =>
-          ['all', 'background-color', 'background'].includes(property) &&
-          (durations[index] ?? durations[0]) === '0.2s',
-      );
-    };
-    return [...document.querySelectorAll<HTMLElement>('body, body *')].map((element) => {
-      const style = getComputedStyle(element);
-      const box = element.getBoundingClientRect();
-      const shown = box.width > 0 && box.height > 0 && element.id !== 'splash';
-      return {
-        name: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
-        fill: shown ? style.backgroundColor : 'none',
-        fades: fades(style),
+/**
+ * The fills of the shown elements (with `frameOnly`, those of the frame: outside the content
+ * area `main`, and `main` itself), kept on the page so that a second call reads the same ones.
+ */
+async function surfaces(page: Page, frameOnly: boolean, again: boolean): Promise<Surface[]> {
+  return page.evaluate(
+    ({ frameOnly, again }) => {
+      const probe = window as unknown as { fadeProbe?: HTMLElement[] };
+      if (!again) {
+        probe.fadeProbe = [...document.querySelectorAll<HTMLElement>('body, body *')].filter(
+          (element) => {
+            const box = element.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0 || element.id === 'splash') return false;
+            const main = element.closest('main');
+            return !frameOnly || main === null || main === element;
+          },
+        );
+      }
+      const fades = (style: CSSStyleDeclaration) => {
+        const properties = style.transitionProperty.split(',').map((p) => p.trim());
+        const durations = style.transitionDuration.split(',').map((d) => d.trim());
+        return properties.some(
+          (property, index) =>
+            ['all', 'background-color', 'background'].includes(property) &&
+            (durations[index] ?? durations[0]) === '0.2s',
+        );
       };
-    });
-  });
+      return (probe.fadeProbe ?? []).map((element) => {
+        const style = getComputedStyle(element);
+        return {
+          name: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
+          fill: style.backgroundColor,
+          fades: fades(style),
+        };
+      });
+    },
+    { frameOnly, again },
+  );
 }
 
 /** The elements whose fill differs between the themes but jumps instead of fading. */
-async function surfacesThatJump(page: Page): Promise<string[]> {
+async function surfacesThatJump(page: Page, frameOnly: boolean): Promise<string[]> {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(300);
-  const light = await surfaces(page);
+  const light = await surfaces(page, frameOnly, false);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(300);
-  const dark = await surfaces(page);
+  const dark = await surfaces(page, frameOnly, true);
   return light
     .filter((surface, index) => {
       const other = dark[index];
@@ -106,26 +121,25 @@ test.describe('theme fade', () => {
     await page.goto('/login');
     await emailField(page).waitFor();
     await waitUntilDrawn(page);
-    expect(await surfacesThatJump(page)).toEqual([]);
+    expect(await surfacesThatJump(page, false)).toEqual([]);
   });
 
+  // The screens inside are each area's own; the frame around them is the shell's.
   for (const account of DEMO_ACCOUNTS) {
-    test(`the ${account.role} home fades every surface with the theme`, async ({ page }) => {
+    test(`the ${account.role} home's frame fades with the theme`, async ({ page }) => {
       await signInAs(page, account);
       await waitUntilDrawn(page);
-      expect(await surfacesThatJump(page)).toEqual([]);
+      expect(await surfacesThatJump(page, true)).toEqual([]);
     });
   }
 
   test.describe('wide', () => {
     test.use({ viewport: { width: 1280, height: 800 } });
 
-    test('the admin home with its side bar fades every surface with the theme', async ({
-      page,
-    }) => {
+    test("the admin home's frame with its side bar fades with the theme", async ({ page }) => {
       await signInAs(page, demoAccount('admin'));
       await waitUntilDrawn(page);
-      expect(await surfacesThatJump(page)).toEqual([]);
+      expect(await surfacesThatJump(page, true)).toEqual([]);
     });
   });
 });

@@ -21,7 +21,13 @@ export async function initialize(): Promise<void> {
   } catch (error) {
     console.debug(`Failed to take over the back button: ${String(error)}`);
   }
-  // The push service is brought up here, before the release; a failure of it is only logged.
+  try {
+    // Its own chunk: the sign-in screen's first paint does not wait for the push glue.
+    const { firebaseMessagingService } = await import('./services/firebase_messaging_service');
+    await firebaseMessagingService.init();
+  } catch (error) {
+    console.debug(`Failed to initialize Firebase Messaging: ${String(error)}`);
+  }
   try {
     await releaseSplash();
   } catch (error) {

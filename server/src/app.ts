@@ -9,6 +9,7 @@ import { installErrorHandler, replyError } from './http/envelope.ts';
 import { installRouteGuards } from './http/guards.ts';
 import { installStaticFiles } from './http/static_files.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
+import { createPushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
 
 /** Where log lines go; a pino destination. Tests pass one to read the log. */
@@ -18,6 +19,8 @@ export interface LogDestination {
 
 export interface BuildOptions {
   logStream?: LogDestination;
+  /** Stands in for the push service (tests). */
+  pushSender?: PushSender;
 }
 
 // Secrets that must never reach the log, wherever a serializer or a call puts them.
@@ -69,6 +72,8 @@ export async function buildApp(
   }
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await installStaticFiles(app, config);
-  await registerRoutes(app, { config, db, tokens });
+  const push = createPushNotifier(config, db, app.log, options.pushSender);
+  app.addHook('onClose', () => push.whenIdle());
+  await registerRoutes(app, { config, db, tokens, push });
   return app;
 }

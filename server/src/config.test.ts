@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       corsOrigins: [],
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
+      timeZone: 'Asia/Kolkata',
+      redisUrl: null,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
     expect(statSync(config.uploadsDir).isDirectory()).toBe(true);
@@ -49,6 +51,8 @@ describe('loadConfig', () => {
         APP_DIR: 'web',
         UPLOADS_DIR: join(cwd, 'files'),
         LOG_LEVEL: 'DEBUG',
+        TIME_ZONE: 'Europe/Berlin',
+        REDIS_URL: 'redis://cache:6379',
       },
       cwd,
     );
@@ -67,6 +71,8 @@ describe('loadConfig', () => {
       appDir: join(cwd, 'web'),
       uploadsDir: join(cwd, 'files'),
       logLevel: 'debug',
+      timeZone: 'Europe/Berlin',
+      redisUrl: 'redis://cache:6379',
     });
   });
 
@@ -80,6 +86,8 @@ describe('loadConfig', () => {
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
+    { env: { TIME_ZONE: 'Mars/Olympus' }, problem: 'TIME_ZONE: "Mars/Olympus"' },
+    { env: { REDIS_URL: 'cache:6379' }, problem: 'REDIS_URL must be a redis://' },
     {
       env: { CORS_ORIGINS: 'https://ok.example, app.example.org' },
       problem: 'CORS_ORIGINS: "app.example.org"',

@@ -11,7 +11,9 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -32,6 +34,12 @@ export interface Config {
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  ai: AiSettings;
+  push: PushSettings;
+  /** IANA zone of the institute: local days and the date-times sent to the app. */
+  timeZone: string;
+  /** Redis shared by several chat processes; null keeps rooms in this process. Never log it. */
+  redisUrl: string | null;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -76,6 +84,15 @@ function parsePort(raw: string | undefined, fallback: number, name: string, prob
     return fallback;
   }
   return port;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** '7d', '12h', '30m', '45s' or a plain number of seconds. */
@@ -226,6 +243,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+  const ai = loadAiSettings(env, problems);
+  const push = loadPushSettings(env, problems, path);
+  const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
+  if (!isTimeZone(timeZone))
+    problems.push(`TIME_ZONE: "${timeZone}" is not a time zone such as Asia/Kolkata`);
+  const redisUrl = setting(env, 'REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\/./.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -257,5 +283,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     uploadsDir,
     logLevel,
+    ai,
+    push,
+    timeZone,
+    redisUrl,
   };
 }

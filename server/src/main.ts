@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
+import { createChatServer } from './chat/chat_server.ts';
 import { ConfigError, loadConfig, loadEnvFile } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
+import { createTokens } from './http/auth.ts';
 
 async function start(): Promise<void> {
   loadEnvFile('.env', process.env);
@@ -18,6 +20,9 @@ async function start(): Promise<void> {
     app.log.info('seeded demo data');
   }
 
+  // The chat server runs in this process on its own port, with the API's token rules.
+  const chat = await createChatServer({ config, db, tokens: createTokens(config), log: app.log });
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) process.exit(1); // a second signal: stop waiting
@@ -25,6 +30,7 @@ async function start(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await app.close();
+      await chat.close();
       await db.destroy();
       process.exit(0);
     } catch (error) {
@@ -36,6 +42,7 @@ async function start(): Promise<void> {
   process.on('SIGTERM', (signal) => void shutdown(signal));
 
   await app.listen({ port: config.port, host: config.host });
+  await chat.listen(config.chatPort, config.host);
   const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
   console.log(`Tavrello is running at http://${shownHost}:${config.port}/`);
 }

@@ -1,13 +1,14 @@
-// Every location the app opens, built in one place. Query values are encoded here, so a
-// name with "&" or "#" in it still arrives whole.
+// Every location the app opens, built in one place. Query values are percent-encoded as URI
+// components (a space as %20, "&" as %26), so a name with "&" or "#" in it still arrives whole.
 
 function withQuery(path: string, query: Record<string, string | number | undefined>): string {
-  const params = new URLSearchParams();
+  const parts: string[] = [];
   for (const [name, value] of Object.entries(query)) {
-    if (value !== undefined) params.append(name, String(value));
+    if (value !== undefined) {
+      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    }
   }
-  const text = params.toString();
-  return text === '' ? path : `${path}?${text}`;
+  return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 
 export const paths = {

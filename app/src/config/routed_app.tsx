@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createQueryClient } from '../providers/query_client';
+import { authProvider } from '../providers/auth_provider';
+import { clearOnSessionChange, createQueryClient } from '../providers/query_client';
 import { routerProvider, useRouter, type RouterHolder } from './routes';
 
 export { routerProvider };
@@ -13,6 +14,7 @@ export { routerProvider };
 export function RoutedApp({ holder }: { holder: RouterHolder }) {
   // One container for the app, shared by every router the session produces.
   const [queryClient] = useState(createQueryClient);
+  useEffect(() => clearOnSessionChange(queryClient, authProvider), [queryClient]);
   const current = useRouter(holder);
   return (
     <QueryClientProvider client={queryClient}>

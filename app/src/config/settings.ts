@@ -22,3 +22,12 @@ export const chatOrigin: string = withoutTrailingSlash(
 
 /** Every backend endpoint lives under this address. */
 export const apiBaseUrl: string = `${backendOrigin}/app_api`;
+
+/** The student home's hero animation (Lottie JSON); by default the copy shipped with the app. */
+export const heroAnimationUrl: string =
+  envText(import.meta.env.VITE_HERO_ANIMATION_URL) ??
+  `${import.meta.env.BASE_URL}assets/animations/rocket.json`;
+
+/** The address that closes the privacy policy's "Contact Us" section. */
+export const privacyContactEmail: string =
+  envText(import.meta.env.VITE_PRIVACY_CONTACT_EMAIL) ?? 'privacy@tavrello.example';

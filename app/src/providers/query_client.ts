@@ -20,3 +20,23 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+interface SessionSource {
+  getState(): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Empties the container on every change of the session (sign-in, sign-out, restore). Queries
+ * still running are cancelled with it (their fetches see the abort signal), so an answer meant
+ * for the previous user can never land in the next user's cache under the same key.
+ */
+export function clearOnSessionChange(client: QueryClient, session: SessionSource): () => void {
+  let last = session.getState();
+  return session.subscribe(() => {
+    const next = session.getState();
+    if (next === last) return;
+    last = next;
+    client.clear();
+  });
+}

@@ -37,11 +37,14 @@ export async function renderApp({ role, path }: AppRenderOptions = {}): Promise<
   onTestFinished(() => holder.dispose());
   const view = render(<TAVApp router={holder} />);
   const router = () => holder.read().router;
-  await waitFor(() => {
-    if (!router().state.initialized || router().state.navigation.state !== 'idle') {
-      throw new Error('router still resolving');
-    }
-  });
+  await waitFor(
+    () => {
+      if (!router().state.initialized || router().state.navigation.state !== 'idle') {
+        throw new Error('router still resolving');
+      }
+    },
+    { timeout: 10_000 },
+  );
   if (path !== undefined) await act(() => router().navigate(path));
   return { ...view, router, holder };
 }

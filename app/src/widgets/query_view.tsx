@@ -15,6 +15,8 @@ export interface QueryViewProps<T> {
   isEmpty?: (data: T) => boolean;
   /** Shown instead of `children` when `isEmpty` holds. */
   empty?: ReactNode;
+  /** A loading view of its own instead of the plain centred spinner. */
+  loading?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -45,6 +47,7 @@ export function QueryView<T>({
   renderError,
   isEmpty,
   empty,
+  loading,
   children,
 }: QueryViewProps<T>) {
   if (query.data !== undefined) {
@@ -55,5 +58,5 @@ export function QueryView<T>({
     const text = failureText(query.error);
     return renderError ? <>{renderError(text)}</> : <CenteredText>{errorText(text)}</CenteredText>;
   }
-  return <CenteredSpinner />;
+  return loading === undefined ? <CenteredSpinner /> : <>{loading}</>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, localDay, parseDay, weekday } from './dates.ts';
+import { addDays, addMonths, localDay, parseDay, weekday, wireDateTime } from './dates.ts';
 
 describe('calendar days', () => {
   it('takes the local day of an instant', () => {
@@ -45,5 +45,23 @@ describe('calendar days', () => {
 
   it('refuses arithmetic on a text that is no day', () => {
     expect(() => addDays('31/03/2026', 1)).toThrow(RangeError);
+  });
+});
+
+describe('wireDateTime', () => {
+  it.each([
+    // Kolkata is UTC+5:30 all year: the half hour and the day change both show.
+    ['2024-05-01T08:35:09.000Z', 'Asia/Kolkata', '2024-05-01 14:05:09'],
+    ['2024-04-30T18:35:00.000Z', 'Asia/Kolkata', '2024-05-01 00:05:00'],
+    ['2024-05-01T00:00:00.000Z', 'UTC', '2024-05-01 00:00:00'],
+    // Berlin in summer time and in winter time.
+    ['2024-07-01T10:00:00.000Z', 'Europe/Berlin', '2024-07-01 12:00:00'],
+    ['2024-01-01T10:00:00.000Z', 'Europe/Berlin', '2024-01-01 11:00:00'],
+  ])('%s in %s is %s', (instant, zone, expected) => {
+    expect(wireDateTime(instant, zone)).toBe(expected);
+  });
+
+  it('passes text that is no instant unchanged', () => {
+    expect(wireDateTime('soon', 'Asia/Kolkata')).toBe('soon');
   });
 });

@@ -58,3 +58,36 @@ export function weekday(day: string): number {
   const { year, month, day: d } = mustParse(day);
   return new Date(Date.UTC(year, month - 1, d)).getUTCDay();
 }
+
+const wireFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wireFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wireFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    wireFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/**
+ * A stored instant as the app is sent it: 'YYYY-MM-DD HH:MM:SS' in the institute's zone,
+ * with no zone suffix (the app shows the clock time as it is). Text that is no instant
+ * passes unchanged rather than failing the whole answer.
+ */
+export function wireDateTime(instant: string | Date, timeZone: string): string {
+  const at = typeof instant === 'string' ? new Date(instant) : instant;
+  if (Number.isNaN(at.getTime())) return typeof instant === 'string' ? instant : '';
+  const parts: Record<string, string> = {};
+  for (const { type, value } of wireFormat(timeZone).formatToParts(at)) parts[type] = value;
+  return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
+}

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
 import { TABLES } from './schema.ts';
 import { openTempDatabase, type TempDatabase } from './test_database.ts';
 
@@ -40,7 +41,7 @@ describe('migrateToLatest', () => {
       await migrateToLatest(again);
       expect(await tableNames(again)).toEqual(before);
       const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(again);
-      expect(applied.rows.map((r) => r.name)).toEqual(['0001_initial']);
+      expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations));
     } finally {
       await again.destroy();
     }

@@ -66,6 +66,8 @@ export interface UsersTable {
   level: Generated<number>;
   xp: Generated<number>;
   created_at: string;
+  /** Raised on every password change; tokens signed with an older version are refused. */
+  token_version: Generated<number>;
 }
 
 export interface ParentStudentsTable {
@@ -126,6 +128,8 @@ export interface FeesTable {
   description: string | null;
   paid_at: string | null;
   created_at: string;
+  /** When the last payment reminder went out for this fee. */
+  reminded_at: string | null;
 }
 
 export interface PaymentOrdersTable {
@@ -268,6 +272,20 @@ export interface AiMessagesTable {
   created_at: string;
 }
 
+export interface AiQuizDraftsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  topic: string;
+  /** JSON array of { question, options, answer_index }. */
+  questions_json: string;
+  created_at: string;
+}
+
+export interface PushMarksTable {
+  key: string;
+  sent_at: string;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -296,6 +314,8 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   ai_messages: AiMessagesTable;
   push_tokens: PushTokensTable;
+  ai_quiz_drafts: AiQuizDraftsTable;
+  push_marks: PushMarksTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -320,6 +340,8 @@ export const TABLES = [
   'chat_messages',
   'ai_messages',
   'push_tokens',
+  'ai_quiz_drafts',
+  'push_marks',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

@@ -141,6 +141,39 @@ describe('tokens', () => {
     expect(header).toMatchObject({ alg: 'HS256' });
     expect(claims).toMatchObject({ sub: '42', iss: 'tavrello', aud: 'tavrello-app' });
     expect(Number(claims?.['exp']) - Number(claims?.['iat'])).toBe(600);
-    await expect(tokens.verify(token)).resolves.toBe(42);
+    await expect(tokens.verify(token)).resolves.toEqual({ userId: 42, version: 0 });
+  });
+
+  it.each([
+    [{ tv: 3 }, { userId: 42, version: 3 }],
+    [{}, { userId: 42, version: 0 }],
+  ])('read the token version %o', async (extra, claims) => {
+    const secret = 's'.repeat(32);
+    const tokens = createTokens({ jwtSecret: secret, tokenTtlSeconds: 600 });
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT(extra)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('42')
+      .setIssuer('tavrello')
+      .setAudience('tavrello-app')
+      .setIssuedAt(now)
+      .setExpirationTime(now + 600)
+      .sign(new TextEncoder().encode(secret));
+    await expect(tokens.verify(token)).resolves.toEqual(claims);
+  });
+
+  it.each([-1, 1.5, 'x'])('refuse a token version of %o', async (tv) => {
+    const secret = 's'.repeat(32);
+    const tokens = createTokens({ jwtSecret: secret, tokenTtlSeconds: 600 });
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({ tv })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('42')
+      .setIssuer('tavrello')
+      .setAudience('tavrello-app')
+      .setIssuedAt(now)
+      .setExpirationTime(now + 600)
+      .sign(new TextEncoder().encode(secret));
+    await expect(tokens.verify(token)).rejects.toMatchObject({ statusCode: 401 });
   });
 });

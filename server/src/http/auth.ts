@@ -15,15 +15,23 @@ export interface TokenSettings {
   tokenTtlSeconds: number;
 }
 
+/** Who a token was issued to, and the user's token version at that moment. */
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
 export interface Tokens {
-  sign(userId: number): Promise<string>;
-  /** The user id of a valid token; throws a 401 HttpError otherwise. */
-  verify(token: string): Promise<number>;
+  sign(userId: number, version?: number): Promise<string>;
+  /** The claims of a valid token; throws a 401 HttpError otherwise. */
+  verify(token: string): Promise<TokenClaims>;
 }
 
 const ISSUER = 'tavrello';
 const AUDIENCE = 'tavrello-app';
 const ALGORITHM = 'HS256';
+// The user's token version at signing; a password change raises it and so ends older sessions.
+const VERSION_CLAIM = 'tv';
 
 function unauthorized(message: string): HttpError {
   return new HttpError(401, message);
@@ -32,9 +40,9 @@ function unauthorized(message: string): HttpError {
 export function createTokens(settings: TokenSettings): Tokens {
   const key = new TextEncoder().encode(settings.jwtSecret);
   return {
-    async sign(userId) {
+    async sign(userId, version = 0) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({})
+      return new SignJWT({ [VERSION_CLAIM]: version })
         .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
         .setSubject(String(userId))
         .setIssuer(ISSUER)
@@ -45,6 +53,7 @@ export function createTokens(settings: TokenSettings): Tokens {
     },
     async verify(token) {
       let subject: string | undefined;
+      let version: unknown;
       try {
         const { payload } = await jwtVerify(token, key, {
           issuer: ISSUER,
@@ -54,6 +63,7 @@ export function createTokens(settings: TokenSettings): Tokens {
           requiredClaims: ['exp', 'sub'],
         });
         subject = payload.sub;
+        version = payload[VERSION_CLAIM] ?? 0;
       } catch (error) {
         if (error instanceof joseErrors.JWTExpired) {
           throw unauthorized('Session expired, please sign in again');
@@ -63,7 +73,10 @@ export function createTokens(settings: TokenSettings): Tokens {
       if (subject === undefined || !/^[1-9][0-9]{0,15}$/.test(subject)) {
         throw unauthorized('Invalid token');
       }
-      return Number(subject);
+      if (!Number.isSafeInteger(version) || (version as number) < 0) {
+        throw unauthorized('Invalid token');
+      }
+      return { userId: Number(subject), version: version as number };
     },
   };
 }
@@ -78,14 +91,26 @@ export function bearerToken(header: string | undefined): string {
 
 /** The active user a token belongs to. The chat server uses this for its handshake too. */
 export async function userForToken(db: Database, tokens: Tokens, token: string): Promise<AuthUser> {
-  const id = await tokens.verify(token);
+  const claims = await tokens.verify(token);
   const row = await db
     .selectFrom('users')
-    .select(['id', 'role', 'name', 'email', 'is_active'])
-    .where('id', '=', id)
+    .select(['id', 'role', 'name', 'email', 'is_active', 'token_version'])
+    .where('id', '=', claims.userId)
     .executeTakeFirst();
   if (row === undefined || row.is_active !== 1) {
     throw unauthorized('Your account is no longer available');
   }
+  if (row.token_version !== claims.version) {
+    throw unauthorized('Your password was changed, please sign in again');
+  }
   return { id: row.id, role: row.role, name: row.name, email: row.email };
+}
+
+/** Ends every session of the user: tokens signed before this carry an older version. */
+export async function revokeTokens(db: Database, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
 }

@@ -95,3 +95,20 @@ export async function assertCourseMember(
   }
   if (member === undefined) throw forbidden();
 }
+
+/** The assignment was set in a batch the student belongs to (a dropped enrolment does not count). */
+export async function assertAssignmentOfStudent(
+  db: Database,
+  studentId: number,
+  assignmentId: number,
+): Promise<void> {
+  const assignment = await db
+    .selectFrom('assignments')
+    .innerJoin('enrollments', 'enrollments.batch_id', 'assignments.batch_id')
+    .select('assignments.id')
+    .where('assignments.id', '=', assignmentId)
+    .where('enrollments.student_id', '=', studentId)
+    .where('enrollments.status', '!=', 'dropped')
+    .executeTakeFirst();
+  if (assignment === undefined) throw forbidden();
+}

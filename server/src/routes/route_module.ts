@@ -2,12 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/connection.ts';
 import type { Tokens } from '../http/auth.ts';
+import type { PushNotifier } from '../push/index.ts';
 
 /** What every route module is given. */
 export interface RouteContext {
   config: Config;
   db: Database;
   tokens: Tokens;
+  /** Pushes for what happened; never waits or fails. */
+  push: PushNotifier;
 }
 
 /**

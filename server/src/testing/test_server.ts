@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Database } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Role } from '../db/schema.ts';
+import type { PushSender } from '../push/index.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -29,6 +30,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Runs after the app is built and before it listens: add test-only routes here. */
   setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
+  /** Stands in for the push service. */
+  pushSender?: PushSender;
 }
 
 /** The real app on a real SQLite file, listening on a free port of 127.0.0.1. */
@@ -48,7 +51,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const lines: string[] = [];
-  const app = await buildApp(config, db, { logStream: { write: (line) => lines.push(line) } });
+  const app = await buildApp(config, db, {
+    logStream: { write: (line) => lines.push(line) },
+    ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
+  });
   await options.setup?.(app, db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -1,7 +1,6 @@
 import { redirect, type RouteObject } from 'react-router';
-import { EmptyBody } from '../../config/route_placeholders';
 
-// The admin area's chunk: the shell and, as they come, the screens it exports.
+// The admin area's chunk: the shell and its screens.
 const area = () => import('./admin_area');
 
 /** The administrator's locations, inside the admin shell. Fresh objects per router: a router takes its routes over. */
@@ -10,11 +9,23 @@ export function adminRoutes(): RouteObject {
     lazy: { Component: async () => (await area()).AdminArea },
     children: [
       { path: '/admin', loader: () => redirect('/admin/dashboard') },
-      { path: '/admin/dashboard', Component: EmptyBody },
-      { path: '/admin/users', Component: EmptyBody },
-      { path: '/admin/pending-fees', Component: EmptyBody },
-      { path: '/admin/courses', Component: EmptyBody },
-      { path: '/admin/courses/:courseId', Component: EmptyBody },
+      {
+        path: '/admin/dashboard',
+        lazy: { Component: async () => (await area()).AdminDashboardScreen },
+      },
+      { path: '/admin/users', lazy: { Component: async () => (await area()).AdminUsersScreen } },
+      {
+        path: '/admin/pending-fees',
+        lazy: { Component: async () => (await area()).AdminPendingFeesScreen },
+      },
+      {
+        path: '/admin/courses',
+        lazy: { Component: async () => (await area()).AdminCoursesScreen },
+      },
+      {
+        path: '/admin/courses/:courseId',
+        lazy: { Component: async () => (await area()).AdminBatchesScreen },
+      },
     ],
   };
 }

@@ -90,6 +90,12 @@ export function LoginScreen() {
         session.userName,
         session.userEmail,
       );
+      // Not awaited: the new session's home must not wait on the push service.
+      void import('../../services/firebase_messaging_service')
+        .then(({ firebaseMessagingService }) =>
+          firebaseMessagingService.syncTokenWithBackend(getApiClient()),
+        )
+        .catch((error: unknown) => console.debug(`Failed to register for push: ${String(error)}`));
     } catch (error) {
       busy.current = false;
       if (mounted.current) {

@@ -9,3 +9,12 @@ export function StudentArea() {
     </StudentScaffold>
   );
 }
+
+export { StudentHomeScreen } from './student_home_screen';
+export { StudentBatchesScreen } from './student_batches_screen';
+export { StudentBatchDetailsScreen } from './student_batch_details_screen';
+export { StudentMaterialsScreen } from './student_materials_screen';
+export { StudentAssignmentsScreen } from './student_assignments_screen';
+export { StudentProfileScreen } from './student_profile_screen';
+export { StudentSettingsScreen } from './student_settings_screen';
+export { PrivacyPolicyScreen } from './privacy_policy_screen';

@@ -1,23 +1,29 @@
 import type { RouteObject } from 'react-router';
-import { BatchLocation, EmptyBody } from '../../config/route_placeholders';
+import { EmptyBody } from '../../config/route_placeholders';
 
-// The student area's chunk: the shell and, as they come, the screens it exports.
+// The student area's chunk: the shell and the screens it exports.
 const area = () => import('./student_area');
+
+type Screen = Exclude<keyof Awaited<ReturnType<typeof area>>, 'StudentArea'>;
+
+function screen(path: string, name: Screen): RouteObject {
+  return { path, lazy: { Component: async () => (await area())[name] } };
+}
 
 /** The student's locations, inside the student shell. Fresh objects per router: a router takes its routes over. */
 export function studentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).StudentArea },
     children: [
-      { path: '/student', Component: EmptyBody },
-      { path: '/student/batches', Component: EmptyBody },
-      { path: '/student/batches/:batchId', Component: BatchLocation },
-      { path: '/student/materials', Component: EmptyBody },
-      { path: '/student/assignments', Component: EmptyBody },
-      { path: '/student/profile', Component: EmptyBody },
+      screen('/student', 'StudentHomeScreen'),
+      screen('/student/batches', 'StudentBatchesScreen'),
+      screen('/student/batches/:batchId', 'StudentBatchDetailsScreen'),
+      screen('/student/materials', 'StudentMaterialsScreen'),
+      screen('/student/assignments', 'StudentAssignmentsScreen'),
+      screen('/student/profile', 'StudentProfileScreen'),
       { path: '/student/ai', Component: EmptyBody },
-      { path: '/student/settings', Component: EmptyBody },
-      { path: '/student/privacy', Component: EmptyBody },
+      screen('/student/settings', 'StudentSettingsScreen'),
+      screen('/student/privacy', 'PrivacyPolicyScreen'),
       { path: '/student/communities', Component: EmptyBody },
     ],
   };

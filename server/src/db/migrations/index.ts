@@ -1,8 +1,14 @@
 import type { Migration } from 'kysely/migration';
 import * as initial from './0001_initial.ts';
+import * as admin from './0008_admin.ts';
+import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
+import * as pushMarks from './0011_push_marks.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
 // Names sort in the order they must run; never rename or edit a shipped migration.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0008_admin': admin,
+  '0010_ai_quiz_drafts': aiQuizDrafts,
+  '0011_push_marks': pushMarks,
 };

@@ -57,7 +57,15 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
           ? undefined
           : await db
               .selectFrom('users')
-              .select(['id', 'role', 'name', 'email', 'password_hash', 'is_active'])
+              .select([
+                'id',
+                'role',
+                'name',
+                'email',
+                'password_hash',
+                'is_active',
+                'token_version',
+              ])
               .where('email', '=', email)
               .executeTakeFirst();
       // Unknown e-mails still cost one full verification, so both answers take as long.
@@ -72,7 +80,7 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
       throttle.clear(email);
       return {
         success: true,
-        token: await tokens.sign(user.id),
+        token: await tokens.sign(user.id, user.token_version),
         user: { id: user.id, role: user.role, name: user.name, email: user.email },
       };
     },

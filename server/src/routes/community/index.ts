@@ -1,3 +1,5 @@
+import { communitiesRoutes } from './communities.ts';
+import { courseChatRoutes } from './course_chat.ts';
 import { routeArea } from '../route_module.ts';
 
-export const communityArea = routeArea([]);
+export const communityArea = routeArea([communitiesRoutes, courseChatRoutes]);

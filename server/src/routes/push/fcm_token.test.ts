@@ -7,6 +7,8 @@ import {
   type TestServer,
 } from '../../testing/test_server.ts';
 
+import { MAX_TOKENS_PER_USER } from './fcm_token.ts';
+
 const PATH = '/app_api/update_fcm_token.php';
 
 let server: TestServer;
@@ -62,5 +64,24 @@ describe('device token registration', () => {
     const answer = await api(server, PATH, { token: users['parent']?.token, json });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message });
+  });
+});
+
+describe('a user with many devices', () => {
+  it('keeps only the newest ten tokens', async () => {
+    const email = 'many@example.test';
+    const id = await createUser(server.db, { role: 'student', email });
+    const token = await signIn(server, email);
+    for (let i = 1; i <= MAX_TOKENS_PER_USER + 2; i++) {
+      await api(server, PATH, { token, json: { fcm_token: `phone-${i}` } });
+    }
+    const kept = await server.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', id)
+      .execute();
+    expect(kept.map((row) => row.token).sort()).toEqual(
+      Array.from({ length: MAX_TOKENS_PER_USER }, (_, i) => `phone-${i + 3}`).sort(),
+    );
   });
 });

@@ -2,6 +2,8 @@ import { ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import type { RouteModule } from '../route_module.ts';
 
+export const MAX_TOKENS_PER_USER = 10;
+
 interface TokenBody {
   fcm_token: string;
 }
@@ -27,6 +29,26 @@ export const fcmTokenRoutes: RouteModule = async (app, { db }) => {
           conflict.column('token').doUpdateSet({ user_id: user.id, updated_at: now }),
         )
         .execute();
+      // A user's devices beyond the newest few are most likely gone.
+      const stale = await db
+        .selectFrom('push_tokens')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .offset(MAX_TOKENS_PER_USER)
+        .limit(1000)
+        .execute();
+      if (stale.length > 0) {
+        await db
+          .deleteFrom('push_tokens')
+          .where(
+            'id',
+            'in',
+            stale.map((row) => row.id),
+          )
+          .execute();
+      }
       return ok(undefined, 'Token updated');
     },
   );

@@ -1,3 +1,4 @@
 import { routeArea } from '../route_module.ts';
+import { uploadPhotoRoutes } from './photo.ts';
 
-export const uploadArea = routeArea([]);
+export const uploadArea = routeArea([uploadPhotoRoutes]);

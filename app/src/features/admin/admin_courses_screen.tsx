@@ -1,0 +1,162 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import SchoolIcon from '@mui/icons-material/School';
+import { useNavigate } from 'react-router';
+import { AppColors, withOpacity } from '../../config/app_colors';
+import { paths } from '../../config/paths';
+import { failureText } from '../../providers/api_provider';
+import { useAddCourse, useAdminCourses } from '../../providers/admin_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
+import { CenteredText, QueryView } from '../../widgets/query_view';
+import { AdminFab, AdminTopBar, useStillShown } from './admin_widgets';
+
+/** The fee text as a floating-point number, surrounding spaces allowed; 0 when it is none. */
+export function feeAmount(text: string): number {
+  const value = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+export function AdminCoursesScreen() {
+  const courses = useAdminCourses();
+  const navigate = useNavigate();
+  const [adding, setAdding] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <AdminTopBar title="Manage Courses" />
+      <QueryView
+        query={courses}
+        isEmpty={(list) => list.length === 0}
+        empty={<CenteredText>No courses found.</CenteredText>}
+      >
+        {(list) => (
+          <Box
+            component="ul"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 2,
+              display: 'grid',
+              gap: '16px',
+              gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 240px), 400px))',
+            }}
+          >
+            {list.map((course, i) => (
+              <Box component="li" key={`${String(course['id'])}-${i}`} sx={{ aspectRatio: '1.5' }}>
+                <NeuCard
+                  padding={0}
+                  sx={{ height: '100%' }}
+                  onTap={() =>
+                    void navigate(paths.admin.course(String(course['id']), String(course['title'])))
+                  }
+                >
+                  <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+                    <Box
+                      sx={{
+                        flex: 1,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        bgcolor: withOpacity(AppColors.royalBlue, 10),
+                        borderRadius: '10px 10px 0 0',
+                      }}
+                    >
+                      <SchoolIcon sx={{ fontSize: 48, color: AppColors.royalBlue }} />
+                    </Box>
+                    <Box sx={{ height: '2.5px', bgcolor: AppColors.black }} />
+                    <Box sx={{ p: 2 }}>
+                      <Typography
+                        sx={{
+                          fontSize: 16,
+                          fontWeight: 900,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
+                        {String(course['title'])}
+                      </Typography>
+                      <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
+                        Fee: ₹{String(course['fee_amount'])}
+                      </Typography>
+                    </Box>
+                  </Box>
+                </NeuCard>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </QueryView>
+      <AdminFab label="Add Course" onClick={() => setAdding(true)} />
+      {adding ? <AddCourseDialog onClose={() => setAdding(false)} /> : null}
+    </Box>
+  );
+}
+
+export function AddCourseDialog({ onClose }: { onClose: () => void }) {
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [duration, setDuration] = useState('');
+  const [fee, setFee] = useState('');
+  const [busy, setBusy] = useState(false);
+  const addCourse = useAddCourse();
+  const showMessage = useMessageBar();
+  const shown = useStillShown();
+
+  const submit = async () => {
+    if (title === '' || fee === '') return;
+    setBusy(true);
+    try {
+      const envelope = await addCourse.mutateAsync({
+        title: title.trim(),
+        description: description.trim(),
+        duration: duration.trim(),
+        fee_amount: feeAmount(fee),
+      });
+      if (envelope['success'] === true && shown()) onClose();
+    } catch (error) {
+      if (shown()) showMessage(`Error: ${failureText(error)}`);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Add New Course</DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
+      >
+        <NeuTextField label="Course Title" value={title} onChange={setTitle} />
+        <NeuTextField
+          label="Description"
+          value={description}
+          onChange={setDescription}
+          maxLines={3}
+        />
+        <NeuTextField label="Duration (e.g., 6 Months)" value={duration} onChange={setDuration} />
+        <NeuTextField
+          label="Fee Amount (₹)"
+          value={fee}
+          onChange={setFee}
+          inputProps={{ inputMode: 'decimal' }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>Cancel</Button>
+        {busy ? (
+          <CircularProgress size={32} aria-label="Working" />
+        ) : (
+          <NeuButton text="Create Course" onPressed={() => void submit()} />
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,273 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import AttachMoneyIcon from '@mui/icons-material/CurrencyRupee';
+import GroupsIcon from '@mui/icons-material/Groups';
+import KeyIcon from '@mui/icons-material/Key';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PersonIcon from '@mui/icons-material/Person';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { AppColors, argb, withOpacity } from '../../config/app_colors';
+import { useAdminStats } from '../../providers/admin_provider';
+import { authStorageProvider } from '../../providers/auth_provider';
+import type { JsonObject } from '../../providers/envelope';
+import { QueryView } from '../../widgets/query_view';
+import { AdminTopBar, SignOutButton, WIDE_QUERY } from './admin_widgets';
+import { PasswordDialog } from './admin_users_screen';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Twelve points from "monthly_revenue": missing entries and a missing list read as 0. */
+export function revenueSeries(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : [];
+  return Array.from({ length: 12 }, (_, i) => {
+    const n = Number(list[i] ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  });
+}
+
+/** The y range's top: 1.2 times the largest month, or 10 when nothing is above 0. */
+export function revenueTop(series: readonly number[]): number {
+  const largest = series.reduce((max, v) => Math.max(max, v), 0);
+  return largest === 0 ? 10 : largest * 1.2;
+}
+
+/** Columns and width-to-height ratio of the statistics grid, from the grid's own width. */
+export function statsGridLayout(width: number): { columns: number; ratio: number } {
+  const columns = width > 1000 ? 4 : width > 600 ? 2 : 1;
+  return { columns, ratio: width > 600 ? 1.8 : 2.5 };
+}
+
+/** The text form of a JSON value as it prints; a missing one shows as 0. */
+function printed(value: unknown): string {
+  return value === undefined || value === null ? '0' : String(value);
+}
+
+interface StatCardProps {
+  title: string;
+  value: string;
+  icon: (size: number, color: string) => ReactNode;
+  tint: string;
+  gradient: [string, string];
+}
+
+export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: '24px',
+        bgcolor: dark ? AppColors.darkCard : AppColors.white,
+        boxShadow: `0 10px 20px 0 ${withOpacity(tint, 10)}`,
+        p: 2,
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ position: 'absolute', right: -20, bottom: -20, opacity: 0.05 }}>
+        {icon(100, tint)}
+      </Box>
+      <Box
+        sx={{
+          display: 'inline-flex',
+          p: 1,
+          borderRadius: '16px',
+          backgroundImage: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})`,
+        }}
+      >
+        {icon(24, AppColors.white)}
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: argb(0xff9e9e9e) }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 28, fontWeight: 900, letterSpacing: '-0.5px' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function StatsGrid({ stats }: { stats: JsonObject }) {
+  const cards: StatCardProps[] = [
+    {
+      title: 'Total Students',
+      value: printed(stats['total_students']),
+      icon: (size, color) => <GroupsIcon sx={{ fontSize: size, color }} />,
+      tint: AppColors.royalBlue,
+      gradient: [argb(0xff4a90e2), argb(0xff003366)],
+    },
+    {
+      title: 'Total Teachers',
+      value: printed(stats['total_teachers']),
+      icon: (size, color) => <PersonIcon sx={{ fontSize: size, color }} />,
+      tint: argb(0xff7a5c00),
+      gradient: [argb(0xfff5a623), argb(0xffd08000)],
+    },
+    {
+      title: 'Active Courses',
+      value: printed(stats['total_courses']),
+      icon: (size, color) => <MenuBookIcon sx={{ fontSize: size, color }} />,
+      tint: AppColors.success,
+      gradient: [argb(0xff28a745), argb(0xff1b6a2b)],
+    },
+    {
+      title: 'Total Revenue',
+      value: `₹${printed(stats['total_revenue'])}`,
+      icon: (size, color) => <AttachMoneyIcon sx={{ fontSize: size, color }} />,
+      tint: argb(0xff009688),
+      gradient: [argb(0xff00b4db), argb(0xff0083b0)],
+    },
+  ];
+  // Container queries decide by the grid's own width, as the layout rule asks.
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: '24px',
+          gridTemplateColumns: '1fr',
+          '& > *': { aspectRatio: '2.5' },
+          '@container (min-width: 601px)': {
+            gridTemplateColumns: 'repeat(2, 1fr)',
+            '& > *': { aspectRatio: '1.8' },
+          },
+          '@container (min-width: 1001px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+        }}
+      >
+        {cards.map((card) => (
+          <StatCard key={card.title} {...card} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function RevenueChart({ monthly }: { monthly: unknown }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const series = revenueSeries(monthly);
+  const top = revenueTop(series);
+  const grid = dark ? withOpacity(AppColors.white, 10) : withOpacity(AppColors.black, 5);
+  return (
+    <Box
+      sx={{
+        height: 350,
+        borderRadius: '24px',
+        bgcolor: dark ? AppColors.darkCard : AppColors.white,
+        p: 2,
+        boxSizing: 'border-box',
+        '& .MuiChartsGrid-line': { strokeDasharray: '5 5', stroke: grid },
+        '& .MuiAreaElement-root': { fill: 'url(#revenue-fill)' },
+      }}
+    >
+      <LineChart
+        height={318}
+        margin={{ left: 0, right: 16, top: 16, bottom: 0 }}
+        grid={{ horizontal: true }}
+        xAxis={[
+          {
+            data: series.map((_, i) => i),
+            scaleType: 'point',
+            valueFormatter: (x: number) => MONTHS[x] ?? '',
+            tickLabelStyle: { fontSize: 11, fontWeight: 700, fill: argb(0xff9e9e9e) },
+            disableLine: true,
+            disableTicks: true,
+            height: 30,
+          },
+        ]}
+        yAxis={[
+          {
+            min: 0,
+            max: top,
+            tickNumber: 5,
+            valueFormatter: (y: number) => (y === top ? '' : `₹${Math.trunc(y)}`),
+            tickLabelStyle: { fontSize: 10, fill: argb(0xff9e9e9e) },
+            disableLine: true,
+            disableTicks: true,
+            // Wider than the 40 of the phone design: six-figure rupee labels would be cut.
+            width: 60,
+          },
+        ]}
+        series={[
+          {
+            data: series,
+            curve: 'catmullRom',
+            area: true,
+            color: AppColors.royalBlue,
+            showMark: true,
+            valueFormatter: (v) => `₹${v ?? 0}`,
+          },
+        ]}
+        sx={{
+          '& .MuiLineElement-root': { strokeWidth: 4, strokeLinecap: 'round' },
+          '& .MuiMarkElement-root': { fill: AppColors.white, strokeWidth: 3, r: 4 },
+        }}
+      >
+        <defs>
+          <linearGradient id="revenue-fill" x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0%" stopColor={AppColors.royalBlue} stopOpacity={0.3} />
+            <stop offset="100%" stopColor={AppColors.royalBlue} stopOpacity={0} />
+          </linearGradient>
+        </defs>
+      </LineChart>
+    </Box>
+  );
+}
+
+export function AdminDashboardScreen() {
+  const stats = useAdminStats();
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
+  const [myId, setMyId] = useState<string | null>(null);
+
+  const openChangeMyPassword = async () => {
+    const id = await authStorageProvider.read('user_id').catch(() => null);
+    if (id !== null && id !== '') setMyId(id);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <AdminTopBar
+        title="Overview"
+        color="transparent"
+        actions={
+          <>
+            <Tooltip title="Change My Password">
+              <IconButton
+                aria-label="Change My Password"
+                onClick={() => void openChangeMyPassword()}
+              >
+                <KeyIcon />
+              </IconButton>
+            </Tooltip>
+            {wide ? null : (
+              <Tooltip title="Log Out">
+                <span>
+                  <SignOutButton label="Log Out" />
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
+      <QueryView query={stats}>
+        {(data) => (
+          <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <StatsGrid stats={data} />
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+              Revenue Overview (Current Year)
+            </Typography>
+            <RevenueChart monthly={data['monthly_revenue']} />
+          </Box>
+        )}
+      </QueryView>
+      {myId !== null ? (
+        <PasswordDialog title="Change My Password" id={myId} onClose={() => setMyId(null)} />
+      ) : null}
+    </Box>
+  );
+}

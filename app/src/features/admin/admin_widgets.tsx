@@ -1,0 +1,218 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { AppColors, argb } from '../../config/app_colors';
+import { failureText } from '../../providers/api_provider';
+import { useAuthNotifier } from '../../providers/auth_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+
+/** From this window width the admin area is a desktop portal: lists become grids. */
+export const WIDE_QUERY = '(min-width:800px)';
+
+/** The red sign-out icon button of the admin top bars. */
+export function SignOutButton({ label = 'Sign Out' }: { label?: string }) {
+  const auth = useAuthNotifier();
+  const showMessage = useMessageBar();
+  return (
+    <IconButton
+      aria-label={label}
+      title={label}
+      onClick={() => {
+        auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+      }}
+      sx={{ color: AppColors.error }}
+    >
+      <LogoutIcon />
+    </IconButton>
+  );
+}
+
+export interface AdminTopBarProps {
+  title: string;
+  /** Left of the title (a back arrow). */
+  leading?: ReactNode;
+  /** Right end of the bar; the sign-out button unless given. */
+  actions?: ReactNode;
+  /** Below the title row (the tabs). */
+  bottom?: ReactNode;
+  color?: string;
+  textColor?: string;
+}
+
+export function AdminTopBar({
+  title,
+  leading,
+  actions,
+  bottom,
+  color,
+  textColor,
+}: AdminTopBarProps) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        bgcolor: color ?? 'background.default',
+        color: textColor,
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1, gap: 1 }}>
+        {leading}
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: leading ? 0 : 1,
+            fontSize: 20,
+            fontWeight: 700,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title}
+        </Typography>
+        {actions ?? <SignOutButton />}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}
+
+/** The rounded dialog of the add and password forms: radius 24, dark or white. */
+export function RoundedDialog({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-label={title}
+      slotProps={{
+        paper: {
+          sx: {
+            borderRadius: '24px',
+            backgroundColor: dark ? AppColors.darkSurface : AppColors.white,
+            backgroundImage: 'none',
+            width: 'calc(100% - 32px)',
+            maxWidth: 480,
+            m: 2,
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          <IconButton aria-label="Close" onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        {children}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** A small centred progress indicator, where a busy button was. */
+export function BusySpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CircularProgress size={32} aria-label="Working" />
+    </Box>
+  );
+}
+
+/** Whether the component is still shown: results that arrive later touch only a shown dialog. */
+export function useStillShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** The list body: one column of cards on a phone, a grid on a desktop window. */
+export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: number }) {
+  return (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 2,
+        display: 'grid',
+        gap: `${gap}px`,
+        gridTemplateColumns: '1fr',
+        [`@media ${WIDE_QUERY}`]: {
+          gridTemplateColumns: 'repeat(auto-fill, minmax(380px, 1fr))',
+          alignItems: 'start',
+        },
+        // Cards far off screen are neither laid out nor painted, so long lists scroll smoothly.
+        '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export const mutedText = (dark: boolean) => (dark ? argb(0xff9e9e9e) : argb(0xff757575));
+
+/** The screen's floating button, clear of the bottom bar on a phone. */
+export function AdminFab({
+  label,
+  extended,
+  onClick,
+}: {
+  label: string;
+  /** Shows the label beside the plus; otherwise it is the button's name only. */
+  extended?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Fab
+      variant={extended ? 'extended' : 'circular'}
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 'calc(72px + 16px + env(safe-area-inset-bottom, 0px))',
+        [`@media ${WIDE_QUERY}`]: { right: 32, bottom: 32 },
+        bgcolor: AppColors.royalBlue,
+        color: AppColors.white,
+        fontWeight: 700,
+        textTransform: 'none',
+        '&:hover': { bgcolor: AppColors.royalBlue },
+      }}
+    >
+      <AddIcon sx={{ mr: extended ? 1 : 0 }} />
+      {extended ? label : null}
+    </Fab>
+  );
+}

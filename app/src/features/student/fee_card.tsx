@@ -1,0 +1,144 @@
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { AppColors, Greys, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
+import type { JsonObject } from '../../providers/envelope';
+import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
+import { clamp01, parseDecimal, textOf, textOr } from './student_values';
+
+const paleGreen = argb(0xffe6f4ec);
+
+/** The fee the card shows: the first one not paid, or the first one when all are paid. */
+export function selectFee(fees: readonly JsonObject[]): JsonObject | undefined {
+  return fees.find((fee) => fee['status'] !== 'paid') ?? fees[0];
+}
+
+export interface FeeAmounts {
+  total: number;
+  paid: number;
+  remaining: number;
+  progress: number;
+}
+
+export function feeAmounts(fee: JsonObject): FeeAmounts {
+  const total = parseDecimal(fee['total_amount']) ?? 1.0;
+  const paid = parseDecimal(fee['paid_amount']) ?? 0.0;
+  return { total, paid, remaining: total - paid, progress: clamp01(paid / total) };
+}
+
+/** Whole rupees, no decimals. */
+export function rupees(amount: number): string {
+  return `₹${amount.toFixed(0)}`;
+}
+
+export function EmptyFeeCard() {
+  return (
+    <NeuCard padding={24} sx={{ textAlign: 'center' }}>
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          mx: 'auto',
+          borderRadius: '50%',
+          bgcolor: paleGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CheckCircle sx={{ color: AppColors.success, fontSize: 40 }} />
+      </Box>
+      <Typography variant="headlineSmall" sx={{ mt: 2 }}>
+        All Caught Up! 🎉
+      </Typography>
+      <Typography variant="bodySmall" sx={{ mt: 1 }}>
+        You have no pending fees or installments at this time.
+      </Typography>
+    </NeuCard>
+  );
+}
+
+export interface FeeCardProps {
+  fee: JsonObject;
+  /** Starts the payment of this fee ("fee_id" as the backend sent it). */
+  onPay: (feeId: unknown) => void;
+}
+
+export function FeeCard({ fee, onPay }: FeeCardProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = usePrimaryColor();
+  const { paid, remaining, progress } = feeAmounts(fee);
+  const status = textOr(fee['status'], '');
+  const isPaid = fee['status'] === 'paid';
+
+  return (
+    <NeuCard padding={20}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <AccountBalanceWallet sx={{ color: primary }} />
+        <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0 }}>
+          Installment: {textOr(fee['course_name'], 'Course')}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '12px',
+            bgcolor: isPaid ? AppColors.success : AppColors.amber,
+            color: AppColors.white,
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: '0.5px',
+          }}
+        >
+          {status.toUpperCase()}
+        </Box>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={progress * 100}
+        role="meter"
+        aria-label="Paid share"
+        sx={{
+          mt: 2,
+          height: 12,
+          borderRadius: '6px',
+          bgcolor: dark ? withOpacity(AppColors.black, 26) : Greys.grey300,
+          '& .MuiLinearProgress-bar': {
+            bgcolor: progress === 1 ? AppColors.success : AppColors.royalBlue,
+            borderRadius: '6px',
+          },
+        }}
+      />
+      <Box sx={{ mt: 2, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Box>
+          <Typography variant="bodySmall">Paid Amount</Typography>
+          <Typography variant="headlineSmall" sx={{ color: dark ? paleGreen : AppColors.success }}>
+            {rupees(paid)}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography variant="bodySmall">Remaining</Typography>
+          <Typography variant="headlineSmall" sx={{ color: AppColors.amber }}>
+            {rupees(remaining)}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: 1.5, color: AppColors.error, fontWeight: 600 }}>
+        Due on: {textOf(fee['due_date']) ?? ''}
+      </Typography>
+      {remaining > 0 && (
+        <NeuButton
+          text="PAY INSTALLMENT"
+          color={primary}
+          onPressed={() => onPay(fee['fee_id'])}
+          sx={{ mt: 2, width: '100%' }}
+        />
+      )}
+    </NeuCard>
+  );
+}

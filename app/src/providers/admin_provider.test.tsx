@@ -1,0 +1,332 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { renderHook, waitFor } from '@testing-library/react';
+import { QueryClientProvider, useQuery, type QueryKey } from '@tanstack/react-query';
+import { http, HttpResponse } from 'msw/http';
+import { setupServer } from 'msw/node';
+import { createQueryClient } from './query_client';
+import { failureText } from './api_provider';
+import {
+  adminBatchesQuery,
+  adminCoursesQuery,
+  adminKeys,
+  adminStatsQuery,
+  adminUsersQuery,
+  adminCreateManualFee,
+  useAddBatchMember,
+  useAddCourse,
+  useAddTopic,
+  useAddUser,
+  useAssignTeacher,
+  useChangePassword,
+  useCreateManualFee,
+  useCreateOneOnOne,
+  useDeleteTopic,
+  useEditUser,
+  useEnrollStudent,
+  useLinkStudent,
+  useReceivePayment,
+  useRemoveBatchMember,
+  useSendReminder,
+} from './admin_provider';
+
+const ORIGIN = window.location.origin;
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+}
+let seen: Seen[] = [];
+let answer: () => Response = () => HttpResponse.json({ success: true, data: [] });
+
+const server = setupServer(
+  http.all(`${ORIGIN}/app_api/*`, async ({ request }) => {
+    seen.push({ method: request.method, url: request.url, body: await request.text() });
+    return answer();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  seen = [];
+  answer = () => HttpResponse.json({ success: true, data: [] });
+});
+afterAll(() => server.close());
+
+function setup() {
+  const queryClient = createQueryClient();
+  const invalidated = vi.spyOn(queryClient, 'invalidateQueries');
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+  const keys = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey);
+  return { queryClient, wrapper, keys };
+}
+
+const path = (s: Seen) => s.url.slice(`${ORIGIN}/app_api`.length);
+
+describe('admin fetches', () => {
+  it.each([
+    [adminStatsQuery(), '/admin/get_stats.php'],
+    [adminUsersQuery('teacher'), '/admin/users.php?role=teacher'],
+    [adminCoursesQuery(), '/admin/courses.php'],
+    [adminBatchesQuery('7'), '/admin/batches.php?course_id=7'],
+  ])('send GET %#', async (options, expected) => {
+    answer = () => HttpResponse.json({ success: true, data: expected.includes('stats') ? {} : [] });
+    const { wrapper } = setup();
+    const { result } = renderHook(() => useQuery(options as ReturnType<typeof adminCoursesQuery>), {
+      wrapper,
+    });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(seen.map((s) => [s.method, path(s)])).toEqual([['GET', expected]]);
+  });
+
+  it.each([
+    [() => HttpResponse.json({ success: false }), 'Exception: Failed to load courses'],
+    [() => HttpResponse.json({ success: false, message: 'No' }), 'Exception: No'],
+    // Only status 200 counts for a fetch.
+    [
+      () => HttpResponse.json({ success: true, data: [] }, { status: 201 }),
+      'Exception: Failed to load courses',
+    ],
+  ])('fail with the text form of the refusal (%#)', async (reply, text) => {
+    answer = reply;
+    const { wrapper } = setup();
+    const { result } = renderHook(() => useQuery(adminCoursesQuery()), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(failureText(result.current.error)).toBe(text);
+  });
+
+  it('keeps each role of the users list apart', () => {
+    expect(adminUsersQuery('teacher').queryKey).not.toEqual(adminUsersQuery('parent').queryKey);
+  });
+});
+
+type Case = [
+  string,
+  (wrapper: ReturnType<typeof setup>['wrapper']) => Promise<void>,
+  string,
+  string,
+  unknown,
+  QueryKey[],
+];
+
+async function run<V, R>(
+  hook: () => { mutateAsync: (v: V) => Promise<R> },
+  vars: V,
+  wrapper: ReturnType<typeof setup>['wrapper'],
+) {
+  const { result } = renderHook(hook, { wrapper });
+  await result.current.mutateAsync(vars);
+}
+
+describe('admin requests: what each sends and which lists it refreshes', () => {
+  const cases: Case[] = [
+    [
+      'add user',
+      (w) =>
+        run(
+          useAddUser,
+          {
+            name: 'A',
+            email: 'a@x.in',
+            password: ' p ',
+            phone: '',
+            enrollment_number: null,
+            role: 'teacher',
+          },
+          w,
+        ),
+      'POST /admin/users.php',
+      '{"name":"A","email":"a@x.in","password":" p ","phone":"","enrollment_number":null,"role":"teacher"}',
+      null,
+      [adminKeys.users('student'), adminKeys.users('teacher'), adminKeys.users('parent')],
+    ],
+    [
+      'edit user',
+      (w) =>
+        run(
+          useEditUser,
+          { id: '5', name: 'A', email: 'a@x.in', phone: '', role: 'teacher', is_active: 0 },
+          w,
+        ),
+      'PUT /admin/users.php',
+      '{"id":"5","name":"A","email":"a@x.in","phone":"","role":"teacher","is_active":0}',
+      null,
+      [adminKeys.users('teacher')],
+    ],
+    [
+      'change password',
+      (w) => run(useChangePassword, { id: 5, password: 'x y' }, w),
+      'PUT /admin/users.php?action=change_password',
+      '{"id":5,"password":"x y"}',
+      null,
+      [],
+    ],
+    [
+      'link student',
+      (w) => run(useLinkStudent, { parentId: '9', studentId: 4 }, w),
+      'POST /admin/link_parent.php',
+      '{"parent_id":"9","student_id":4}',
+      null,
+      [adminKeys.users('parent')],
+    ],
+    [
+      'enrol with a plan',
+      (w) =>
+        run(useEnrollStudent, { studentId: '4', batchId: 3, totalAmount: 500, installments: 3 }, w),
+      'POST /admin/enroll.php',
+      '{"student_id":"4","batch_id":3,"total_amount":500,"num_installments":3}',
+      null,
+      [adminKeys.pendingFees()],
+    ],
+    [
+      'add member',
+      (w) => run(useAddBatchMember, { batchId: 3, studentId: 4, courseId: '2' }, w),
+      'POST /admin/enrollments.php',
+      '{"batch_id":3,"student_id":4}',
+      null,
+      [adminKeys.batchEnrollments('3'), adminKeys.batches('2')],
+    ],
+    [
+      'remove member',
+      (w) => run(useRemoveBatchMember, { batchId: '3', studentId: 4, courseId: '2' }, w),
+      'DELETE /admin/enrollments.php?batch_id=3&student_id=4',
+      '',
+      { success: false },
+      [adminKeys.batchEnrollments('3'), adminKeys.batches('2')],
+    ],
+    [
+      'add course',
+      (w) => run(useAddCourse, { title: 'T', description: '', duration: '', fee_amount: 0 }, w),
+      'POST /admin/courses.php',
+      '{"title":"T","description":"","duration":"","fee_amount":0}',
+      null,
+      [adminKeys.courses()],
+    ],
+    [
+      'one-to-one class',
+      (w) => run(useCreateOneOnOne, { courseId: '2', teacherId: 6, studentId: 4, fees: '900' }, w),
+      'POST /admin/create_1on1_session.php',
+      '{"course_id":"2","teacher_id":6,"student_id":4,"fees":"900"}',
+      null,
+      [adminKeys.batches('2')],
+    ],
+    [
+      'assign teacher',
+      (w) => run(useAssignTeacher, { batchId: 3, teacherId: null, courseId: '2' }, w),
+      'PUT /admin/batches.php',
+      '{"id":3,"teacher_id":null}',
+      null,
+      [adminKeys.batches('2')],
+    ],
+    [
+      'add topic',
+      (w) => run(useAddTopic, { courseId: '2', topicName: 'Optics', description: '' }, w),
+      'POST /admin/add_curriculum_topic.php',
+      '{"course_id":"2","topic_name":"Optics","description":""}',
+      null,
+      [adminKeys.curriculum('2')],
+    ],
+    [
+      'delete topic',
+      (w) => run(useDeleteTopic, { topicId: 8, courseId: '2' }, w),
+      'DELETE /admin/curriculum.php?id=8',
+      '',
+      { success: false },
+      [adminKeys.curriculum('2')],
+    ],
+    [
+      'reminder',
+      (w) => run(useSendReminder, { studentId: 4, feeId: 11 }, w),
+      'POST /admin/reminders.php',
+      '{"student_id":4,"fee_id":11}',
+      null,
+      [],
+    ],
+    [
+      'cash payment',
+      (w) => run(useReceivePayment, { feeId: 11 }, w),
+      'POST /admin/pay_fee.php',
+      '{"fee_id":11}',
+      null,
+      [adminKeys.pendingFees()],
+    ],
+    [
+      'manual fee',
+      (w) => run(useCreateManualFee, { enrollmentId: 7, amount: '500', dueDate: '2026-03-31' }, w),
+      'POST /admin/create_manual_fee.php',
+      '{"enrollment_id":7,"amount":"500","due_date":"2026-03-31"}',
+      null,
+      [adminKeys.pendingFees()],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, act, request, body, reply, keys) => {
+    answer = () => HttpResponse.json(reply ?? { success: true });
+    const { wrapper, keys: invalidated } = setup();
+    await act(wrapper);
+    expect(seen.map((s) => `${s.method} ${path(s)}`)).toEqual([request]);
+    expect(seen[0]?.body).toBe(body);
+    await waitFor(() => expect(invalidated()).toEqual(keys));
+  });
+
+  type Act = (wrapper: ReturnType<typeof setup>['wrapper']) => Promise<void>;
+
+  it.each<[string, Act]>([
+    [
+      'add user',
+      (w) =>
+        run(
+          useAddUser,
+          {
+            name: 'A',
+            email: 'a',
+            password: 'p',
+            phone: '',
+            enrollment_number: null,
+            role: 'student',
+          },
+          w,
+        ),
+    ],
+    ['link student', (w) => run(useLinkStudent, { parentId: 1, studentId: 2 }, w)],
+    ['cash payment', (w) => run(useReceivePayment, { feeId: 1 }, w)],
+  ])('%s refreshes nothing when "success" is not true', async (_name, act) => {
+    answer = () => HttpResponse.json({ success: 'true' });
+    const { wrapper, keys } = setup();
+    await act(wrapper);
+    expect(keys()).toEqual([]);
+  });
+
+  it.each<[Act, string]>([
+    [
+      (w) =>
+        run(useEnrollStudent, { studentId: 1, batchId: 2, totalAmount: 5, installments: 1 }, w),
+      'Exception: Unknown error occurred.',
+    ],
+    [
+      (w) => run(useCreateOneOnOne, { courseId: '1', teacherId: 2, studentId: 3, fees: '1' }, w),
+      'Exception: Failed to create session',
+    ],
+  ])('a refusal without a message fails with the fallback (%#)', async (act, text) => {
+    answer = () => HttpResponse.json({ success: false });
+    const { wrapper, keys } = setup();
+    const error = await act(wrapper).catch((e: unknown) => e);
+    expect(failureText(error)).toBe(text);
+    expect(keys()).toEqual([]);
+  });
+
+  it('the manual fee fails with the server message, or "Failed to create fee", and on any status but 200', async () => {
+    answer = () => HttpResponse.json({ success: false });
+    await expect(adminCreateManualFee(7, '5', 'x').catch(failureText)).resolves.toBe(
+      'Exception: Failed to create fee',
+    );
+    answer = () => HttpResponse.json({ success: true }, { status: 201 });
+    await expect(adminCreateManualFee(7, '5', 'x').catch(failureText)).resolves.toBe(
+      'Exception: Failed to create fee',
+    );
+  });
+});

@@ -1,0 +1,352 @@
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { decodeJwt } from 'jose';
+import { Server, type Socket } from 'socket.io';
+import type { Config } from '../config.ts';
+import { MESSAGE_MAX_LENGTH, storeMessage, type ChatRecord } from '../data/community.ts';
+import type { Database } from '../db/connection.ts';
+import { userForToken, type AuthUser, type Tokens } from '../http/auth.ts';
+import { HttpError } from '../http/envelope.ts';
+import { assertCourseMember } from '../http/ownership.ts';
+import { connectRedisAdapter, type RedisAdapter } from './redis_adapter.ts';
+
+/** The log lines the chat server writes; never a token or a message body. */
+export interface ChatLog {
+  info(object: object, message: string): void;
+  warn(object: object, message: string): void;
+  error(object: object, message: string): void;
+}
+
+export interface ChatServerOptions {
+  config: Pick<Config, 'corsOrigins' | 'timeZone' | 'redisUrl'>;
+  db: Database;
+  tokens: Tokens;
+  log: ChatLog;
+  /** The clock of the rate limit; tests move it by hand. */
+  now?: () => number;
+  /** How often connected users are checked for deactivation and lost membership. */
+  sweepIntervalMs?: number;
+}
+
+export interface ChatServer {
+  io: ChatIo;
+  /** Listens on the port (0 picks a free one) and gives the port taken. */
+  listen(port: number, host: string): Promise<number>;
+  /** Disconnects users no longer active and removes them from courses they left. */
+  sweep(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Messages a connection may send per window; the rest are refused. */
+export const RATE_LIMIT = 10;
+export const RATE_WINDOW_MS = 10_000;
+const SWEEP_INTERVAL_MS = 60_000;
+// A timer longer than this fires at once; a later token is checked by the sweep instead.
+const MAX_TIMER_MS = 2_147_483_647;
+// The longest message in UTF-8 with its event frame, and some room.
+const MAX_PACKET_BYTES = MESSAGE_MAX_LENGTH * 4 + 1024;
+
+/** The Android app's WebView (Capacitor's https scheme). */
+export const ANDROID_APP_ORIGIN = 'https://localhost';
+
+/** Given only by clients that ask for one (tests do); the app sends none. */
+type JoinAck = (result: { ok: boolean; message?: string }) => void;
+
+interface ClientEvents {
+  join_room: (payload: unknown, ack?: JoinAck) => void;
+  send_message: (payload: unknown) => void;
+}
+
+interface ServerEvents {
+  receive_message: (record: ChatRecord) => void;
+  /** A refused event; the connection stays unless the session ended. */
+  error: (body: { message: string }) => void;
+}
+
+interface ChatSocketData {
+  user: AuthUser;
+  token: string;
+}
+
+type ChatIo = Server<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
+type ChatSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
+
+function roomOf(courseId: number): string {
+  return `course:${courseId}`;
+}
+
+function courseOfRoom(room: string): number | null {
+  const match = /^course:(\d+)$/.exec(room);
+  return match ? Number(match[1]) : null;
+}
+
+/** An id as the app sends it: an integer from 1, or its decimal text. */
+function payloadId(value: unknown): number | null {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+class Refusal extends Error {}
+
+/**
+ * Browsers send an Origin; the app's page may be served by the API on the same host, by an origin
+ * of CORS_ORIGINS, or be the Android app. Other clients send none. Tokens, not cookies, say who
+ * is connecting, so this only keeps foreign pages off the server.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  corsOrigins: readonly string[],
+): boolean {
+  if (origin === undefined) return true;
+  if (origin === ANDROID_APP_ORIGIN || corsOrigins.includes(origin)) return true;
+  try {
+    const page = new URL(origin);
+    const server = new URL(`http://${host ?? ''}`);
+    return page.hostname !== '' && page.hostname === server.hostname;
+  } catch {
+    return false;
+  }
+}
+
+function handshakeToken(auth: unknown): string | null {
+  if (!isObject(auth)) return null;
+  const token = auth['token'];
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+function refusalText(error: unknown): string | null {
+  if (error instanceof Refusal || error instanceof HttpError) return error.message;
+  return null;
+}
+
+/** The realtime chat: one room per course, members only, messages stored before they are relayed. */
+export async function createChatServer(options: ChatServerOptions): Promise<ChatServer> {
+  const { config, db, tokens, log } = options;
+  const now = options.now ?? Date.now;
+
+  let adapter: RedisAdapter | null = null;
+  if (config.redisUrl !== null) adapter = await connectRedisAdapter(config.redisUrl, log);
+
+  const http: HttpServer = createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ success: false, message: 'Not found' }));
+  });
+  const io: ChatIo = new Server(http, {
+    path: '/socket.io',
+    // The app speaks WebSocket only, so no sticky sessions are needed behind a balancer.
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_PACKET_BYTES,
+    cors: { origin: [...config.corsOrigins, ANDROID_APP_ORIGIN] },
+    allowRequest: (request: IncomingMessage, answer) => {
+      const allowed = originAllowed(
+        request.headers.origin,
+        request.headers.host,
+        config.corsOrigins,
+      );
+      answer(allowed ? null : 'Origin not allowed', allowed);
+    },
+    ...(adapter === null ? {} : { adapter: adapter.adapter }),
+  });
+
+  io.use(async (socket, next) => {
+    const token = handshakeToken(socket.handshake.auth);
+    if (token === null) return next(new Error('Authentication required'));
+    try {
+      socket.data.user = await userForToken(db, tokens, token);
+      socket.data.token = token;
+      next();
+    } catch (error) {
+      const text = refusalText(error);
+      if (text === null) log.error({ err: error }, 'chat handshake failed');
+      next(new Error(text ?? 'Server error'));
+    }
+  });
+
+  io.on('connection', (socket) => {
+    const sent: number[] = [];
+    let queue: Promise<void> = Promise.resolve();
+    const expiry = expiryTimer(socket);
+
+    const refuse = (message: string) => socket.emit('error', { message });
+
+    /** The token and the account, checked again: a session may end while connected. */
+    const currentUser = async (): Promise<AuthUser | null> => {
+      try {
+        const user = await userForToken(db, tokens, socket.data.token);
+        socket.data.user = user;
+        return user;
+      } catch (error) {
+        refuse(refusalText(error) ?? 'Server error');
+        socket.disconnect(true);
+        return null;
+      }
+    };
+
+    // One connection's events run one after another, so its messages keep their order.
+    const handle = (work: () => Promise<void>) => {
+      queue = queue.then(work).catch((error: unknown) => {
+        const text = refusalText(error);
+        if (text !== null) refuse(text);
+        else {
+          log.error({ err: error }, 'chat event failed');
+          refuse('Server error');
+        }
+      });
+    };
+
+    const memberCourse = async (payload: unknown, userField: string) => {
+      if (!isObject(payload)) throw new Refusal('Invalid payload');
+      const courseId = payloadId(payload['course_id']);
+      if (courseId === null) throw new Refusal('course_id: must be an id');
+      const user = await currentUser();
+      if (user === null) return null;
+      if (payloadId(payload[userField]) !== user.id) throw new Refusal('Forbidden');
+      await assertCourseMember(db, user.id, user.role, courseId);
+      return { user, courseId };
+    };
+
+    socket.on('join_room', (payload, ack) => {
+      const answer = typeof ack === 'function' ? ack : () => undefined;
+      handle(async () => {
+        try {
+          const joined = await memberCourse(payload, 'user_id');
+          if (joined !== null) await socket.join(roomOf(joined.courseId));
+          answer({ ok: joined !== null });
+        } catch (error) {
+          answer({ ok: false, message: refusalText(error) ?? 'Server error' });
+          throw error;
+        }
+      });
+    });
+
+    socket.on('send_message', (payload) => {
+      // Counted on arrival, so a flood is cut off before it reaches the database.
+      const at = now();
+      while (sent.length > 0 && (sent[0] ?? 0) <= at - RATE_WINDOW_MS) sent.shift();
+      if (sent.length >= RATE_LIMIT) {
+        refuse('Too many messages, please slow down');
+        return;
+      }
+      sent.push(at);
+      handle(async () => {
+        const text = isObject(payload) ? payload['message'] : undefined;
+        if (typeof text !== 'string') throw new Refusal('message: must be text');
+        const message = text.trim();
+        if (message === '') throw new Refusal('message: must not be empty');
+        if ([...message].length > MESSAGE_MAX_LENGTH) {
+          throw new Refusal(`message: must be at most ${MESSAGE_MAX_LENGTH} characters`);
+        }
+        const member = await memberCourse(payload, 'sender_id');
+        if (member === null) return;
+        const record = await storeMessage(
+          db,
+          member.user,
+          member.courseId,
+          message,
+          config.timeZone,
+        );
+        io.to(roomOf(member.courseId)).emit('receive_message', record);
+      });
+    });
+
+    socket.on('disconnect', () => clearTimeout(expiry));
+  });
+
+  /** Ends the connection when its token expires, even if it never sends anything. */
+  function expiryTimer(socket: ChatSocket): NodeJS.Timeout | undefined {
+    let exp: number | undefined;
+    try {
+      exp = decodeJwt(socket.data.token).exp;
+    } catch {
+      return undefined;
+    }
+    if (exp === undefined) return undefined;
+    const delay = exp * 1000 - Date.now();
+    if (delay > MAX_TIMER_MS) return undefined;
+    const timer = setTimeout(
+      () => {
+        socket.emit('error', { message: 'Session expired, please sign in again' });
+        socket.disconnect(true);
+      },
+      Math.max(0, delay),
+    );
+    timer.unref();
+    return timer;
+  }
+
+  async function sweep(): Promise<void> {
+    const sockets = [...io.of('/').sockets.values()];
+    if (sockets.length === 0) return;
+    const ids = [...new Set(sockets.map((s) => s.data.user.id))];
+    const active = new Set(
+      (
+        await db
+          .selectFrom('users')
+          .select('id')
+          .where('id', 'in', ids)
+          .where('is_active', '=', 1)
+          .execute()
+      ).map((row) => row.id),
+    );
+    const membership = new Map<string, Promise<boolean>>();
+    for (const socket of sockets) {
+      const user = socket.data.user;
+      if (!active.has(user.id)) {
+        socket.emit('error', { message: 'Your account is no longer available' });
+        socket.disconnect(true);
+        continue;
+      }
+      for (const room of socket.rooms) {
+        const courseId = courseOfRoom(room);
+        if (courseId === null) continue;
+        const key = `${user.id}:${courseId}`;
+        let check = membership.get(key);
+        if (check === undefined) {
+          check = assertCourseMember(db, user.id, user.role, courseId).then(
+            () => true,
+            () => false,
+          );
+          membership.set(key, check);
+        }
+        if (!(await check)) await socket.leave(room);
+      }
+    }
+  }
+
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => log.error({ err: error }, 'chat sweep failed'));
+  }, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);
+  sweeper.unref();
+
+  return {
+    io,
+    listen(port, host) {
+      return new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          http.off('error', reject);
+          resolve((http.address() as AddressInfo).port);
+        });
+      });
+    },
+    sweep,
+    async close() {
+      clearInterval(sweeper);
+      await new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      });
+      await adapter?.close();
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import { attendancePercent, LOW_ATTENDANCE_PERCENT } from '../db/attendance_rate.ts';
+import type { Database } from '../db/connection.ts';
+import { wireDateTime } from '../db/dates.ts';
+import { paiseToRupees } from '../db/money.ts';
+import type { AttendanceStatus } from '../db/schema.ts';
+
+export interface ChildIdentity {
+  id: number;
+  name: string;
+  email: string;
+  enrollment_no: string | null;
+  photo_path: string | null;
+}
+
+export async function linkedChildren(db: Database, parentId: number): Promise<ChildIdentity[]> {
+  return db
+    .selectFrom('parent_students')
+    .innerJoin('users', 'users.id', 'parent_students.student_id')
+    .select(['users.id', 'users.name', 'users.email', 'users.enrollment_no', 'users.photo_path'])
+    .where('parent_students.parent_id', '=', parentId)
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute();
+}
+
+export async function childIdentity(db: Database, childId: number): Promise<ChildIdentity> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'enrollment_no', 'photo_path'])
+    .where('id', '=', childId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Enrolments that are not dropped, newest first. */
+export async function childEnrollments(db: Database, childIds: readonly number[]) {
+  if (childIds.length === 0) return [];
+  return db
+    .selectFrom('enrollments')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .innerJoin('courses', 'courses.id', 'batches.course_id')
+    .leftJoin('users as teachers', 'teachers.id', 'batches.teacher_id')
+    .select([
+      'enrollments.student_id',
+      'enrollments.status',
+      'courses.title as course_title',
+      'batches.batch_name',
+      'teachers.name as teacher_name',
+    ])
+    .where('enrollments.student_id', 'in', [...childIds])
+    .where('enrollments.status', '!=', 'dropped')
+    .orderBy('enrollments.enrolled_at', 'desc')
+    .orderBy('enrollments.id', 'desc')
+    .execute();
+}
+
+export async function childAttendance(db: Database, childIds: readonly number[]) {
+  if (childIds.length === 0) return [];
+  return db
+    .selectFrom('attendance')
+    .select(['student_id', 'date', 'status'])
+    .where('student_id', 'in', [...childIds])
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+}
+
+/** Every fee of the children's enrolments, whatever became of the enrolment, by due date. */
+export async function childFees(db: Database, childIds: readonly number[]) {
+  if (childIds.length === 0) return [];
+  return db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .innerJoin('courses', 'courses.id', 'batches.course_id')
+    .select([
+      'enrollments.student_id',
+      'fees.id as fee_id',
+      'courses.title as course_title',
+      'fees.due_date',
+      'fees.amount_paise',
+      'fees.paid_amount_paise',
+      'fees.status',
+    ])
+    .where('enrollments.student_id', 'in', [...childIds])
+    .orderBy('fees.due_date')
+    .orderBy('fees.id')
+    .execute();
+}
+
+export async function childQuizResults(db: Database, childId: number) {
+  return db
+    .selectFrom('quiz_results')
+    .innerJoin('quizzes', 'quizzes.id', 'quiz_results.quiz_id')
+    .innerJoin('batches', 'batches.id', 'quizzes.batch_id')
+    .select([
+      'quizzes.title as quiz_title',
+      'batches.batch_name',
+      'quiz_results.score',
+      'quiz_results.total_marks',
+    ])
+    .where('quiz_results.student_id', '=', childId)
+    .orderBy('quiz_results.submitted_at', 'desc')
+    .orderBy('quiz_results.id', 'desc')
+    .execute();
+}
+
+export function owedPaise(fee: { amount_paise: number; paid_amount_paise: number }): number {
+  return Math.max(fee.amount_paise - fee.paid_amount_paise, 0);
+}
+
+export function rateOf(records: readonly { status: AttendanceStatus }[]): number | null {
+  return attendancePercent(records.map((record) => record.status));
+}
+
+export interface SystemAlert {
+  type: 'system_alert';
+  title: string;
+  content: string;
+  created_at: string;
+}
+
+/**
+ * Alerts worked out from the records at the time of asking, so they never go stale: one per
+ * child whose attendance is below the threshold, one per child with instalments past due.
+ */
+export async function systemAlerts(
+  db: Database,
+  parentId: number,
+  timeZone: string,
+  now: Date = new Date(),
+): Promise<SystemAlert[]> {
+  const children = await linkedChildren(db, parentId);
+  const ids = children.map((child) => child.id);
+  const [attendance, fees] = await Promise.all([childAttendance(db, ids), childFees(db, ids)]);
+  const stamp = wireDateTime(now, timeZone);
+  const today = stamp.slice(0, 10);
+  const alerts: SystemAlert[] = [];
+  for (const child of children) {
+    const rate = rateOf(attendance.filter((record) => record.student_id === child.id));
+    if (rate !== null && rate < LOW_ATTENDANCE_PERCENT) {
+      alerts.push({
+        type: 'system_alert',
+        title: 'Low attendance',
+        content: `${child.name}'s attendance is ${rate}%, below the required ${LOW_ATTENDANCE_PERCENT}%.`,
+        created_at: stamp,
+      });
+    }
+    const overdue = fees.filter(
+      (fee) => fee.student_id === child.id && fee.status !== 'paid' && fee.due_date < today,
+    );
+    if (overdue.length > 0) {
+      const owed = overdue.reduce((sum, fee) => sum + owedPaise(fee), 0);
+      const count = overdue.length;
+      alerts.push({
+        type: 'system_alert',
+        title: 'Fee overdue',
+        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(owed)} in all.`,
+        created_at: stamp,
+      });
+    }
+  }
+  return alerts;
+}

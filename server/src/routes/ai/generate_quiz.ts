@@ -1,0 +1,42 @@
+import { createAiModel } from '../../ai/ai_model.ts';
+import { generateQuiz } from '../../ai/quiz_generation.ts';
+import { storeQuizDraft } from '../../data/ai.ts';
+import { HttpError, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
+import type { RouteModule } from '../route_module.ts';
+
+export const QUIZ_NOT_SET_UP = 'AI quiz generation is not set up on this server';
+export const MAX_TOPIC_LENGTH = 200;
+
+interface QuizBody {
+  topic: string;
+}
+
+const quizBody = {
+  type: 'object',
+  required: ['topic'],
+  properties: { topic: { type: 'string', maxLength: 10 * MAX_TOPIC_LENGTH } },
+} as const;
+
+export const aiQuizRoutes: RouteModule = async (app, { config, db }) => {
+  const model = createAiModel(config.ai);
+
+  app.post<{ Body: QuizBody }>(
+    '/ai/generate_quiz.php',
+    { config: { policy: { roles: ['teacher'] } }, schema: { body: quizBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const topic = request.body.topic.trim();
+      if (topic === '') throw new HttpError(400, 'topic: must not be empty');
+      if (topic.length > MAX_TOPIC_LENGTH) {
+        throw new HttpError(400, `topic: must be at most ${MAX_TOPIC_LENGTH} characters long`);
+      }
+      if (model === null) throw new HttpError(503, QUIZ_NOT_SET_UP);
+
+      const questions = await generateQuiz(model, topic);
+      // The app drops the list; kept so the next quiz of this title gets the questions.
+      await storeQuizDraft(db, user.id, topic, JSON.stringify(questions));
+      return ok(questions);
+    },
+  );
+};

@@ -1,0 +1,67 @@
+import {
+  childAttendance,
+  childEnrollments,
+  childFees,
+  childIdentity,
+  childQuizResults,
+} from '../../data/parent.ts';
+import { paiseToRupees } from '../../db/money.ts';
+import { ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
+import { assertParentOfChild } from '../../http/ownership.ts';
+import { idInParams, toId } from '../../http/validation.ts';
+import type { RouteModule } from '../route_module.ts';
+import { photoAddress } from './photo_address.ts';
+
+interface ReportQuery {
+  student_id: string;
+}
+
+const reportQuery = {
+  type: 'object',
+  required: ['student_id'],
+  properties: { student_id: idInParams },
+} as const;
+
+export const parentChildReportRoutes: RouteModule = async (app, { db }) => {
+  app.get<{ Querystring: ReportQuery }>(
+    '/parent/child_report.php',
+    { config: { policy: { roles: ['parent'] } }, schema: { querystring: reportQuery } },
+    async (request) => {
+      const parent = currentUser(request);
+      const childId = toId(request.query.student_id);
+      await assertParentOfChild(db, parent.id, childId);
+      const [child, enrollments, attendance, quizzes, fees] = await Promise.all([
+        childIdentity(db, childId),
+        childEnrollments(db, [childId]),
+        childAttendance(db, [childId]),
+        childQuizResults(db, childId),
+        childFees(db, [childId]),
+      ]);
+      return ok({
+        student: {
+          name: child.name,
+          enrollment_number: child.enrollment_no,
+          email: child.email,
+          photo_url: photoAddress(request, child.photo_path),
+        },
+        enrollments: enrollments.map((row) => ({
+          course_title: row.course_title,
+          batch_name: row.batch_name,
+          teacher_name: row.teacher_name,
+          status: row.status,
+        })),
+        attendance: attendance.map((row) => ({ date: row.date, status: row.status })),
+        quizzes,
+        fees: fees.map((fee) => ({
+          fee_id: fee.fee_id,
+          course_title: fee.course_title,
+          due_date: fee.due_date,
+          total_amount: paiseToRupees(fee.amount_paise),
+          paid_amount: paiseToRupees(fee.paid_amount_paise),
+          status: fee.status,
+        })),
+      });
+    },
+  );
+};

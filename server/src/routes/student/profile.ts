@@ -1,0 +1,72 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { studentProfile } from '../../data/student.ts';
+import { HttpError, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
+import {
+  integer,
+  nullableText,
+  number,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import type { RouteModule } from '../route_module.ts';
+
+const profileAnswer = okWith(
+  recordOf({
+    name: text,
+    level: integer,
+    xp: number,
+    next_level_xp: number,
+    phone: nullableText,
+    email: text,
+    enrollment_number: nullableText,
+    photo_url: nullableText,
+  }),
+);
+
+const profileBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: ['string', 'null'], maxLength: 64 } },
+} as const;
+
+// Digits with the usual separators, as people write numbers; an empty entry clears it.
+const PHONE = /^\+?[0-9][0-9 ()-]{5,18}[0-9]$/;
+
+export const studentProfileRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+
+  app.get(
+    '/student/profile.php',
+    {
+      config: { policy: { roles: ['student'] } },
+      schema: { response: { 200: profileAnswer } },
+    },
+    async (request) => ok(await studentProfile(db, currentUser(request).id)),
+  );
+
+  app.post(
+    '/student/profile.php',
+    {
+      config: { policy: { roles: ['student'] } },
+      schema: { body: profileBody, response: { 200: okMessage } },
+    },
+    async (request) => {
+      const phone = (request.body.phone ?? '').trim();
+      if (phone !== '' && !PHONE.test(phone)) {
+        throw new HttpError(
+          400,
+          'phone: must be a phone number of 7 to 20 digits (spaces, +, - and brackets allowed)',
+        );
+      }
+      await db
+        .updateTable('users')
+        .set({ phone: phone === '' ? null : phone })
+        .where('id', '=', currentUser(request).id)
+        .execute();
+      return ok(undefined, 'Profile updated successfully');
+    },
+  );
+};
