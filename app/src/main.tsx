@@ -12,7 +12,7 @@ import { LoginScreen } from './features/auth/login_screen';
 import { authProvider, useAuth } from './providers/auth_provider';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
-import { MessageBarProvider } from './widgets/message_bar';
+import { MessageBarProvider, preloadMessageBar } from './widgets/message_bar';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
@@ -100,7 +100,10 @@ function AppBody({ router }: { router?: RouterHolder }) {
   useEffect(() => {
     if (routed) return;
     // Fetched ahead on the first touch, so signing in waits for no more than before.
-    const prefetch = () => void loadRouting().catch(() => undefined);
+    const prefetch = () => {
+      loadRouting().catch(() => undefined);
+      void preloadMessageBar();
+    };
     const events = ['pointerdown', 'focusin', 'keydown'] as const;
     for (const event of events) document.addEventListener(event, prefetch, { once: true });
     return () => {
