@@ -25,9 +25,10 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
+    // Whole-app tests import a role's lazy chunk on first use; on a busy machine that first
+    // import (transforming every screen of the area) can outlast the 5 s default.
+    testTimeout: 20_000,
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    // Role chunks load lazily in jsdom; on a busy machine the first load takes a while.
-    testTimeout: 15_000,
   },
 });

@@ -47,7 +47,7 @@ await preloadMessageBar();
 
 // A role area is a lazily imported chunk; its first import in a busy test run (transforming
 // every screen of the area) can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -8,6 +8,8 @@ import { DEMO_PASSWORD } from './demo_accounts.ts';
 // Unusual ports (override with E2E_PORT) so that a server someone already runs is never hit.
 const PORT = Number(process.env.E2E_PORT ?? 18473);
 const CHAT_PORT = PORT + 1;
+// A stand-in AI model, so the tutor answers without an outside provider.
+const AI_PORT = PORT + 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 // the backend's own setting; a build elsewhere can be tested without touching app/dist
@@ -45,25 +47,35 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'node ../server/src/main.ts',
-    url: `${ORIGIN}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      CHAT_PORT: String(CHAT_PORT),
-      // every path the server writes to is spelled out, so a developer's own settings never leak in
-      DATA_DIR: dataDir,
-      DATABASE_URL: join(dataDir, 'tavrello.db'),
-      UPLOADS_DIR: join(dataDir, 'uploads'),
-      APP_DIR: appDir,
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      // every test signs in from 127.0.0.1; the per-address limit is not what is under test
-      LOGIN_RATE_LIMIT: '10000',
+  webServer: [
+    {
+      command: `node ../server/src/testing/fake_ai_cli.ts ${AI_PORT}`,
+      port: AI_PORT,
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-  },
+    {
+      command: 'node ../server/src/main.ts',
+      url: `${ORIGIN}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(PORT),
+        CHAT_PORT: String(CHAT_PORT),
+        // every path the server writes to is spelled out, so a developer's own settings never leak in
+        DATA_DIR: dataDir,
+        DATABASE_URL: join(dataDir, 'tavrello.db'),
+        UPLOADS_DIR: join(dataDir, 'uploads'),
+        APP_DIR: appDir,
+        DEMO_PASSWORD,
+        LOG_LEVEL: 'warn',
+        // every test signs in from 127.0.0.1; the per-address limit is not what is under test
+        LOGIN_RATE_LIMIT: '10000',
+        AI_BASE_URL: `http://127.0.0.1:${AI_PORT}/v1`,
+        AI_MODEL: 'fake-tutor',
+      },
+    },
+  ],
 });

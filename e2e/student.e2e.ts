@@ -85,8 +85,11 @@ test('a student works through home, a class, an assignment, the profile and sign
   await expect(page.getByText('₹3000', { exact: true })).toBeVisible();
   await expect(page.getByText('₹5000', { exact: true })).toBeVisible();
   await expect(page.getByText('Monthly Test Schedule')).toBeVisible();
+  // The test checkout opens for the instalment; closing it pays nothing.
   await page.getByRole('button', { name: 'PAY INSTALLMENT' }).click();
-  await expect(page.getByText('Online payment is not available yet.')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Tavrello' }).getByText('₹5000')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Payment Failed: Payment cancelled')).toBeVisible();
 
   // A course card opens the class with its three tabs.
   const jee = batches.find((b) => String(b['batch_name']).startsWith('JEE')) ?? {};
@@ -150,7 +153,8 @@ test('a student works through home, a class, an assignment, the profile and sign
     1,
   );
   expect(((await get('/student/profile.php')) as Row)['photo_url']).toMatch(
-    /^uploads\/profiles\/[0-9a-f]{32}\.png$/,
+    // The stored path, signed for a while by the API.
+    /^uploads\/profiles\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
   );
 
   // Settings, the privacy policy, and out.

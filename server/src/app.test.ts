@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sqlitePath } from './db/connection.ts';
 import {
   TEST_PASSWORD,
   api,
   createUser,
+  rawExchange,
   signIn,
   startTestServer,
   type TestServer,
@@ -68,16 +74,30 @@ describe('log', () => {
     });
     await api(server, '/app_api/update_fcm_token.php', { token: `${token}x`, json: {} });
     await api(server, '/app_api/test/fails.php', { token });
+    // Requests the HTTP parser refuses: their raw packet holds the secrets.
+    const secretBody = JSON.stringify({ email: 'admin@example.test', password: 'raw-secret-4' });
+    await rawExchange(server, [
+      `POST /app_api/auth/login.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n${secretBody}`,
+    ]);
+    await rawExchange(server, [
+      `GET /app_api/update_fcm_token.php HTTP/1.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `X-Password: raw-secret-5\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ]);
 
     const log = server.logs();
     expect(log).toContain('/app_api/auth/login.php');
     expect(log).toContain('broken on purpose');
+    // Logged as a list of byte values, the raw packet would hide its secrets from the checks below.
+    expect(log).not.toContain('rawPacket');
     for (const secret of [
       TEST_PASSWORD,
       'wrong-guess-1',
       'cut-off',
       'typed-wrong-2',
       'fcm-secret-3',
+      'raw-secret-4',
+      'raw-secret-5',
       token,
       token.split('.')[2] ?? token,
       server.config.jwtSecret,
@@ -130,5 +150,58 @@ describe('CORS', () => {
   ])('answers $name accordingly', async ({ server, origin, allowed }) => {
     const answer = await preflight(server(), origin);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});
+
+describe('a write lock held by another connection', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tavrello-lock-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavrello</title>');
+    server = await startTestServer({ env: { APP_DIR: appDir } });
+    await createUser(server.db, { role: 'student', email: 'lock@example.test' });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('leaves the server answering while a write waits for it, and the write then lands', async () => {
+    const token = await signIn(server, 'lock@example.test');
+    const other = new SqliteDatabase(sqlitePath(server.config.databaseUrl));
+    try {
+      // Another process (a backup, a second server) holds the write lock.
+      other.exec(
+        "begin immediate; insert into push_tokens (user_id, token, updated_at) select id, 'other', 'x' from users",
+      );
+      let writeDone = false;
+      const write = api(server, '/app_api/update_fcm_token.php', {
+        token,
+        json: { fcm_token: 'behind-the-lock' },
+      }).then((answer) => {
+        writeDone = true;
+        return answer;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      const page = await api(server, '/', { headers: { accept: 'text/html' } });
+      expect(page.status).toBe(200);
+      expect(writeDone).toBe(false);
+
+      other.exec('commit');
+      expect((await write).status).toBe(200);
+      const row = await server.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('token', '=', 'behind-the-lock')
+        .executeTakeFirst();
+      expect(row).toBeDefined();
+    } finally {
+      if (other.inTransaction) other.exec('rollback');
+      other.close();
+    }
   });
 });

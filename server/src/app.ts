@@ -1,16 +1,34 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import pino from 'pino';
 import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
-import { installErrorHandler, replyError } from './http/envelope.ts';
-import { installRouteGuards } from './http/guards.ts';
+import { limitConnectionsPerAddress } from './http/connection_limit.ts';
+import { clientErrorHandler, installErrorHandler, replyError } from './http/envelope.ts';
+import { API_PREFIX, installRouteGuards } from './http/guards.ts';
+import { installSecurityHeaders, type CspSources } from './http/security_headers.ts';
 import { installStaticFiles } from './http/static_files.ts';
+import { installUploadUrlSigning } from './http/upload_urls.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
-import { createPushNotifier, type PushSender } from './push/index.ts';
+import { checkoutCspSources } from './payments/checkout_csp.ts';
+import { createPushNotifier, type PushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The pushes this server queues; tests wait on it. */
+    push: PushNotifier;
+  }
+}
 
 /** Where log lines go; a pino destination. Tests pass one to read the log. */
 export interface LogDestination {
@@ -19,24 +37,70 @@ export interface LogDestination {
 
 export interface BuildOptions {
   logStream?: LogDestination;
+  /** Outside origins the app page may load scripts or frames from, or connect to. */
+  cspSources?: readonly CspSources[];
   /** Stands in for the push service (tests). */
   pushSender?: PushSender;
 }
 
-// Secrets that must never reach the log, wherever a serializer or a call puts them.
+// Secrets that must never reach the log, wherever a serializer or a call puts them. A body
+// or a raw packet may hold any of them, so neither is logged whole at any level.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
   'password',
   'token',
   'fcm_token',
   'jwtSecret',
+  'body',
+  'rawPacket',
+  'keySecret',
+  'webhookSecret',
+  'razorpay_signature',
   '*.password',
   '*.token',
   '*.fcm_token',
   '*.jwtSecret',
+  '*.body',
+  '*.rawPacket',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  '*.keySecret',
+  '*.webhookSecret',
+  '*.razorpay_signature',
 ];
+
+/** The path and query of a request for the log, with any signature in it left out. */
+function loggedUrl(url: string): string {
+  return url.includes('sig=') ? url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]') : url;
+}
+
+/** One short line per finished request instead of Fastify's two with every header. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Log lines go to stdout through a buffer, written off the request's path. */
+function defaultLogStream(): LogDestination {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096 });
+}
 
 const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
@@ -50,10 +114,24 @@ export async function buildApp(
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      stream: options.logStream ?? defaultLogStream(),
     },
+    logController: new OneLinePerRequest(),
     frameworkErrors: replyError,
+    clientErrorHandler,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past their time; its own default is 30 s.
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(100, Math.floor(config.headersTimeoutMs / 2)),
+      ),
+    },
   });
+  limitConnectionsPerAddress(app.server, config.connectionsPerIp);
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();
@@ -62,6 +140,15 @@ export async function buildApp(
   installValidators(app);
   installErrorHandler(app);
   installRouteGuards(app, { db, tokens });
+  installUploadUrlSigning(app, config, API_PREFIX);
+  installSecurityHeaders(app, {
+    chatPort: config.chatPort,
+    chatOrigin: config.chatOrigin,
+    indexFile: join(config.appDir, 'index.html'),
+    // Origins of enabled outside services the page loads, such as a payment checkout.
+    // The payment checkout in use brings its own script, frame and API origins.
+    extraSources: [checkoutCspSources(config.payments), ...(options.cspSources ?? [])],
+  });
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -73,6 +160,7 @@ export async function buildApp(
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await installStaticFiles(app, config);
   const push = createPushNotifier(config, db, app.log, options.pushSender);
+  app.decorate('push', push);
   app.addHook('onClose', () => push.whenIdle());
   await registerRoutes(app, { config, db, tokens, push });
   return app;

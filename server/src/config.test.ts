@@ -12,6 +12,71 @@ beforeEach(() => {
 
 afterEach(() => rmSync(cwd, { recursive: true, force: true }));
 
+describe('first start and HTTP limits', () => {
+  it.each([
+    { env: {}, demoData: true },
+    { env: { DEMO_DATA: 'off' }, demoData: false },
+    { env: { NODE_ENV: 'production' }, demoData: false },
+    { env: { NODE_ENV: 'production', DEMO_DATA: 'yes', DEMO_PASSWORD: 'own-one' }, demoData: true },
+  ])('DEMO_DATA with $env is $demoData', ({ env, demoData }) => {
+    expect(loadConfig(env, cwd).demoData).toBe(demoData);
+  });
+
+  it('has time limits, a cap per address and an upload link lifetime by default', () => {
+    expect(loadConfig({}, cwd)).toMatchObject({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      connectionTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionsPerIp: 256,
+      uploadUrlTtlSeconds: 3600,
+      chatOrigin: null,
+    });
+  });
+
+  it('takes them from the environment', () => {
+    const config = loadConfig(
+      {
+        REQUEST_TIMEOUT: '2m',
+        HEADERS_TIMEOUT: '5s',
+        CONNECTION_TIMEOUT: '30',
+        KEEP_ALIVE_TIMEOUT: '65s',
+        CONNECTIONS_PER_IP: '0',
+        UPLOAD_URL_TTL: '30m',
+        CHAT_ORIGIN: 'https://chat.example.org/',
+      },
+      cwd,
+    );
+    expect(config).toMatchObject({
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 5000,
+      connectionTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 65_000,
+      connectionsPerIp: 0,
+      uploadUrlTtlSeconds: 1800,
+      chatOrigin: 'https://chat.example.org',
+    });
+  });
+
+  it.each([
+    { env: { DEMO_DATA: 'maybe' }, problem: 'DEMO_DATA must be on or off' },
+    {
+      env: { NODE_ENV: 'production', DEMO_DATA: 'on' },
+      problem: 'DEMO_DATA in production needs a DEMO_PASSWORD of its own',
+    },
+    { env: { REQUEST_TIMEOUT: 'soon' }, problem: 'REQUEST_TIMEOUT must be a positive duration' },
+    {
+      env: { REQUEST_TIMEOUT: '5s', HEADERS_TIMEOUT: '10s' },
+      problem: 'HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT',
+    },
+    { env: { CONNECTIONS_PER_IP: '-1' }, problem: 'CONNECTIONS_PER_IP must be a whole number' },
+    { env: { UPLOAD_URL_TTL: '30d' }, problem: 'UPLOAD_URL_TTL must be a positive duration' },
+    { env: { CHAT_ORIGIN: 'chat.example.org' }, problem: 'CHAT_ORIGIN: "chat.example.org"' },
+  ])('refuses $env', ({ env, problem }) => {
+    expect(() => loadConfig(env, cwd)).toThrow(problem);
+  });
+});
+
 describe('loadConfig', () => {
   it('has working defaults and creates the data folders', () => {
     const config = loadConfig({}, cwd);
@@ -29,6 +94,7 @@ describe('loadConfig', () => {
       uploadsDir: join(cwd, 'data', 'uploads'),
       logLevel: 'info',
       timeZone: 'Asia/Kolkata',
+      attendanceDaysBack: 30,
       redisUrl: null,
     });
     expect(config.appDir).toMatch(/app[\\/]dist$/);
@@ -52,6 +118,7 @@ describe('loadConfig', () => {
         UPLOADS_DIR: join(cwd, 'files'),
         LOG_LEVEL: 'DEBUG',
         TIME_ZONE: 'Europe/Berlin',
+        ATTENDANCE_DAYS_BACK: '7',
         REDIS_URL: 'redis://cache:6379',
       },
       cwd,
@@ -72,6 +139,7 @@ describe('loadConfig', () => {
       uploadsDir: join(cwd, 'files'),
       logLevel: 'debug',
       timeZone: 'Europe/Berlin',
+      attendanceDaysBack: 7,
       redisUrl: 'redis://cache:6379',
     });
   });
@@ -84,6 +152,7 @@ describe('loadConfig', () => {
     { env: { LOGIN_RATE_LIMIT: '0' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOGIN_RATE_LIMIT: '1.5' }, problem: 'LOGIN_RATE_LIMIT must be a whole number' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of' },
+    { env: { ATTENDANCE_DAYS_BACK: '-1' }, problem: 'ATTENDANCE_DAYS_BACK must be a whole' },
     { env: { JWT_SECRET: 'short' }, problem: 'JWT_SECRET must be at least 32 characters' },
     { env: { DEMO_PASSWORD: '' }, problem: 'DEMO_PASSWORD must not be empty' },
     { env: { TIME_ZONE: 'Mars/Olympus' }, problem: 'TIME_ZONE: "Mars/Olympus"' },

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { sqlitePath } from './db/connection.ts';
+import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -29,11 +30,30 @@ export interface Config {
   tokenTtlSeconds: number;
   /** Sign-in requests allowed per minute from one IP address. */
   loginRateLimit: number;
+  /** Seed the demo institute into an empty database. */
+  demoData: boolean;
   demoPassword: string;
+  /** NODE_ENV=production: no demo data unless asked, no demo password left in use. */
+  production: boolean;
   corsOrigins: readonly string[];
+  /** The chat server's origin as the app page reaches it; null: the page's host on chatPort. */
+  chatOrigin: string | null;
+  /** Time limits of one HTTP request and connection, in milliseconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one IP address; 0 for no limit. */
+  connectionsPerIp: number;
+  /** How long a signed address of an uploaded file stays valid. */
+  uploadUrlTtlSeconds: number;
   appDir: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  /** How many days back a teacher may still take or correct attendance. */
+  attendanceDaysBack: number;
+  /** The payment gateway and its keys; secrets inside, never log them. */
+  payments: PaymentSettings;
   ai: AiSettings;
   push: PushSettings;
   /** IANA zone of the institute: local days and the date-times sent to the app. */
@@ -55,7 +75,10 @@ export class ConfigError extends Error {
 }
 
 const MIN_SECRET_LENGTH = 32;
+/** The demo accounts' password when DEMO_PASSWORD is unset; the README publishes it. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const SECRET_FILE = 'jwt_secret';
+const PAYMENT_TEST_SECRET_FILE = 'payment_test_secret';
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const TTL_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400, w: 604_800 };
 
@@ -103,6 +126,69 @@ export function parseDuration(raw: string): number | null {
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
 }
 
+const SWITCH_VALUES: Record<string, boolean> = {
+  '1': true,
+  true: true,
+  on: true,
+  yes: true,
+  '0': false,
+  false: false,
+  off: false,
+  no: false,
+};
+
+function parseSwitch(
+  raw: string | undefined,
+  fallback: boolean,
+  name: string,
+  problems: string[],
+): boolean {
+  if (raw === undefined) return fallback;
+  const value = SWITCH_VALUES[raw.toLowerCase()];
+  if (value === undefined) problems.push(`${name} must be on or off (1/0, true/false, yes/no)`);
+  return value ?? fallback;
+}
+
+function parseCount(
+  raw: string | undefined,
+  fallback: number,
+  name: string,
+  problems: string[],
+): number {
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]{1,6}$/.test(raw)) {
+    problems.push(`${name} must be a whole number from 0 to 999999`);
+    return fallback;
+  }
+  return Number(raw);
+}
+
+function parseTimeout(env: Env, name: string, fallbackSeconds: number, problems: string[]): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallbackSeconds * 1000;
+  const seconds = parseDuration(raw);
+  if (seconds === null || seconds > 86_400) {
+    problems.push(`${name} must be a positive duration up to a day, such as 30s, 2m or 60`);
+    return fallbackSeconds * 1000;
+  }
+  return seconds * 1000;
+}
+
+function parseChatOrigin(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  const text = raw.replace(/\/$/, '');
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text) {
+      return url.origin;
+    }
+  } catch {
+    // reported below
+  }
+  problems.push(`CHAT_ORIGIN: "${text}" is not an origin such as https://chat.example.org`);
+  return null;
+}
+
 function parseOrigins(raw: string | undefined, problems: string[]): string[] {
   if (raw === undefined) return [];
   const origins: string[] = [];
@@ -126,8 +212,8 @@ function parseOrigins(raw: string | undefined, problems: string[]): string[] {
 }
 
 /** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
-function storedSecret(dataDir: string): string {
-  const path = join(dataDir, SECRET_FILE);
+function storedSecret(dataDir: string, file: string = SECRET_FILE): string {
+  const path = join(dataDir, file);
   if (!existsSync(path)) {
     try {
       writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -234,8 +320,34 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw) ?? 'info';
   if (logLevel !== logLevelRaw) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
-  const demoPassword = env['DEMO_PASSWORD'] ?? 'demo1234';
+  const production = setting(env, 'NODE_ENV') === 'production';
+  const demoData = parseSwitch(setting(env, 'DEMO_DATA'), !production, 'DEMO_DATA', problems);
+  const demoPassword = env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword === '') problems.push('DEMO_PASSWORD must not be empty');
+  if (production && demoData && demoPassword === DEFAULT_DEMO_PASSWORD) {
+    problems.push(
+      'DEMO_DATA in production needs a DEMO_PASSWORD of its own: the default one is published',
+    );
+  }
+
+  const requestTimeoutMs = parseTimeout(env, 'REQUEST_TIMEOUT', 60, problems);
+  const headersTimeoutMs = parseTimeout(env, 'HEADERS_TIMEOUT', 10, problems);
+  const connectionTimeoutMs = parseTimeout(env, 'CONNECTION_TIMEOUT', 120, problems);
+  const keepAliveTimeoutMs = parseTimeout(env, 'KEEP_ALIVE_TIMEOUT', 10, problems);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
+  const connectionsPerIp = parseCount(
+    setting(env, 'CONNECTIONS_PER_IP'),
+    256,
+    'CONNECTIONS_PER_IP',
+    problems,
+  );
+  const uploadUrlTtlSeconds = parseDuration(setting(env, 'UPLOAD_URL_TTL') ?? '1h') ?? 0;
+  if (uploadUrlTtlSeconds === 0 || uploadUrlTtlSeconds > 7 * 86_400) {
+    problems.push('UPLOAD_URL_TTL must be a positive duration up to 7d, such as 1h or 30m');
+  }
+  const chatOrigin = parseChatOrigin(setting(env, 'CHAT_ORIGIN'), problems);
 
   const givenSecret = setting(env, 'JWT_SECRET');
   if (givenSecret !== undefined && givenSecret.length < MIN_SECRET_LENGTH) {
@@ -243,6 +355,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const corsOrigins = parseOrigins(setting(env, 'CORS_ORIGINS'), problems);
+
+  const backRaw = setting(env, 'ATTENDANCE_DAYS_BACK') ?? '30';
+  const attendanceDaysBack = /^[0-9]{1,4}$/.test(backRaw) ? Number(backRaw) : -1;
+  if (attendanceDaysBack < 0) {
+    problems.push('ATTENDANCE_DAYS_BACK must be a whole number of days from 0 to 9999');
+  }
   const ai = loadAiSettings(env, problems);
   const push = loadPushSettings(env, problems, path);
   const timeZone = setting(env, 'TIME_ZONE') ?? 'Asia/Kolkata';
@@ -269,6 +387,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   makeDataDir(dataDir);
   mkdirSync(uploadsDir, { recursive: true });
 
+  const paymentProblems: string[] = [];
+  const payments = readPaymentSettings(env, paymentProblems, () =>
+    storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+  );
+  if (payments === null) throw new ConfigError(paymentProblems);
+
   return {
     port,
     chatPort,
@@ -278,11 +402,22 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     jwtSecret: givenSecret ?? storedSecret(dataDir),
     tokenTtlSeconds,
     loginRateLimit,
+    demoData,
     demoPassword,
+    production,
     corsOrigins,
+    chatOrigin,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs,
+    keepAliveTimeoutMs,
+    connectionsPerIp,
+    uploadUrlTtlSeconds,
     appDir,
     uploadsDir,
     logLevel,
+    attendanceDaysBack,
+    payments,
     ai,
     push,
     timeZone,

@@ -5,6 +5,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
+import { demoAccountsWithDefaultPassword, hasAnyAccount } from './auth/first_start.ts';
 import { createTokens } from './http/auth.ts';
 
 async function start(): Promise<void> {
@@ -13,12 +14,29 @@ async function start(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
 
-  const app = await buildApp(config, db);
-  if (await isDatabaseEmpty(db)) {
+  if (config.demoData && (await isDatabaseEmpty(db))) {
     await seedDemoData(db, { demoPassword: config.demoPassword });
     await writeDemoFiles(db, config.uploadsDir);
-    app.log.info('seeded demo data');
+    console.log('Seeded the demo institute (DEMO_DATA is on)');
   }
+  if (config.production) {
+    const exposed = await demoAccountsWithDefaultPassword(db);
+    if (exposed.length > 0) {
+      await db.destroy();
+      throw new ConfigError([
+        `NODE_ENV is production, but ${exposed.length} demo account(s) such as ${exposed[0]} still ` +
+          'sign in with the published demo password: change their passwords, deactivate them, ' +
+          'or start on a new database',
+      ]);
+    }
+  }
+  if (!(await hasAnyAccount(db))) {
+    console.log(
+      'No accounts yet: add the first administrator with npm run create-admin -- --email you@example.org',
+    );
+  }
+
+  const app = await buildApp(config, db);
 
   // The chat server runs in this process on its own port, with the API's token rules.
   const chat = await createChatServer({ config, db, tokens: createTokens(config), log: app.log });

@@ -130,7 +130,12 @@ describe('the browser router', () => {
   });
 });
 
-const server = setupServer();
+// The role homes fetch their data; here the backend is down, so each draws its error view.
+const server = setupServer(
+  http.all('*/app_api/*', () =>
+    HttpResponse.json({ success: false, message: 'Backend unavailable' }, { status: 503 }),
+  ),
+);
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

@@ -31,3 +31,10 @@ export const heroAnimationUrl: string =
 /** The address that closes the privacy policy's "Contact Us" section. */
 export const privacyContactEmail: string =
   envText(import.meta.env.VITE_PRIVACY_CONTACT_EMAIL) ?? 'privacy@tavrello.example';
+
+/** The checkout's prefill: placeholder e-mails (one for every student, one for every parent) and contact. */
+export const checkoutPrefill = {
+  studentEmail: envText(import.meta.env.VITE_CHECKOUT_STUDENT_EMAIL) ?? 'student@tavrello.example',
+  parentEmail: envText(import.meta.env.VITE_CHECKOUT_PARENT_EMAIL) ?? 'parent@tavrello.example',
+  contact: envText(import.meta.env.VITE_CHECKOUT_CONTACT) ?? '9876543210',
+} as const;

@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_HERO_ANIMATION_URL?: string;
   readonly VITE_PRIVACY_CONTACT_EMAIL?: string;
+  readonly VITE_CHECKOUT_STUDENT_EMAIL?: string;
+  readonly VITE_CHECKOUT_PARENT_EMAIL?: string;
+  readonly VITE_CHECKOUT_CONTACT?: string;
 }
 
 interface ImportMeta {

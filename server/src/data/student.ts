@@ -66,11 +66,14 @@ export async function studentXp(db: Database, studentId: number): Promise<number
   ]);
   let xp = 0;
   for (const row of attendance) {
-    const per = row.status === 'present' ? XP_RULES.present : row.status === 'late' ? XP_RULES.late : 0;
+    const per =
+      row.status === 'present' ? XP_RULES.present : row.status === 'late' ? XP_RULES.late : 0;
     xp += per * Number(row.count);
   }
   for (const row of submissions) {
-    xp += XP_RULES.submission + Math.round(XP_RULES.gradedWork * share(row.marks_obtained, row.max_marks));
+    xp +=
+      XP_RULES.submission +
+      Math.round(XP_RULES.gradedWork * share(row.marks_obtained, row.max_marks));
   }
   for (const row of quizzes) xp += Math.round(XP_RULES.quiz * share(row.score, row.total_marks));
   xp += XP_RULES.completedTopic * Number(topics?.count ?? 0);

@@ -42,7 +42,7 @@ describe('openDatabase', () => {
     ['a plain path', (d: string) => join(d, 'nested', 'deeper', 'app.db')],
     ['a file: URL', (d: string) => pathToFileURL(join(d, 'nested', 'app.db')).href],
   ])(
-    'opens %s, creating missing folders, with WAL, foreign keys and a busy timeout',
+    'opens %s, creating missing folders, with WAL, foreign keys and no busy wait inside SQLite',
     async (_label, url) => {
       const target = url(dir);
       const db = openDatabase(target);
@@ -50,7 +50,7 @@ describe('openDatabase', () => {
       expect(existsSync(sqlitePath(target))).toBe(true);
       expect(await pragma(db, 'journal_mode')).toBe('wal');
       expect(await pragma(db, 'foreign_keys')).toBe(1);
-      expect(await pragma(db, 'busy_timeout')).toBe(5000);
+      expect(await pragma(db, 'busy_timeout')).toBe(0);
     },
   );
 

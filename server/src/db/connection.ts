@@ -2,11 +2,14 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { cachingDatabase, RetryingSqliteDialect } from './sqlite_driver.ts';
 
 export type Database = Kysely<DB>;
 
+// How long a statement waits for another connection's write lock. Only the pragmas below
+// wait inside SQLite (once, at start-up); queries wait between retries, off the event loop.
 const BUSY_TIMEOUT_MS = 5000;
 
 /** Turns ':memory:', a plain path, 'file:relative/path' or 'file:///absolute/path' into a path. */
@@ -43,14 +46,17 @@ export function openDatabase(url: string): Database {
 
   const sqlite = new SqliteDatabase(path);
   try {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // WAL lets readers carry on while a write is under way.
     if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma('busy_timeout = 0');
   } catch (error) {
     sqlite.close();
     throw error;
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({
+    dialect: new RetryingSqliteDialect(cachingDatabase(sqlite), BUSY_TIMEOUT_MS),
+  });
 }

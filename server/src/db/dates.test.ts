@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, localDay, parseDay, weekday, wireDateTime } from './dates.ts';
+import { addDays, addMonths, dayIn, localDay, parseDay, weekday, wireDateTime } from './dates.ts';
 
 describe('calendar days', () => {
   it('takes the local day of an instant', () => {
     expect(localDay(new Date(2026, 2, 7, 23, 59))).toBe('2026-03-07');
     expect(localDay(new Date(2026, 0, 1, 0, 0))).toBe('2026-01-01');
+  });
+
+  it.each([
+    // 18:29 UTC is 23:59 in Kolkata, 18:30 already the next day there.
+    ['2026-03-07T18:29:00Z', 'Asia/Kolkata', '2026-03-07'],
+    ['2026-03-07T18:30:00Z', 'Asia/Kolkata', '2026-03-08'],
+    ['2026-03-07T02:00:00Z', 'America/New_York', '2026-03-06'],
+    ['2026-12-31T23:59:59Z', 'UTC', '2026-12-31'],
+  ])('takes the day of %s in %s', (instant, zone, day) => {
+    expect(dayIn(zone, new Date(instant))).toBe(day);
   });
 
   it.each(['2026-02-30', '2026-13-01', '2026-2-3', '26-02-03', '2026-02-03T00:00', ''])(

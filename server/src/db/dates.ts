@@ -15,6 +15,18 @@ export function localDay(at: Date = new Date()): string {
   return format(at.getFullYear(), at.getMonth() + 1, at.getDate());
 }
 
+/** The calendar day of an instant in an IANA time zone (the institute's day). */
+export function dayIn(timeZone: string, at: Date = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return format(part('year'), part('month'), part('day'));
+}
+
 /** Parses a real calendar day ('2026-02-30' is rejected); null when it is not one. */
 export function parseDay(text: string): { year: number; month: number; day: number } | null {
   const match = DAY.exec(text);

@@ -293,6 +293,17 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+/** Sign-in failures by key ('pair:<address> <e-mail>' or 'email:<e-mail>'). */
+export interface LoginAttemptsTable {
+  key: string;
+  failures: number;
+  pending: number;
+  last_failure_at: string | null;
+  pending_at: string | null;
+  version: number;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   parent_students: ParentStudentsTable;
@@ -316,6 +327,7 @@ export interface DB {
   push_tokens: PushTokensTable;
   ai_quiz_drafts: AiQuizDraftsTable;
   push_marks: PushMarksTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -342,6 +354,7 @@ export const TABLES = [
   'push_tokens',
   'ai_quiz_drafts',
   'push_marks',
+  'login_attempts',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

@@ -1,3 +1,4 @@
+import { publicUploadUrl } from '../http/upload_urls.ts';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -254,7 +255,8 @@ describe('the demo files over HTTP', () => {
     [pdfPath, 'application/pdf', '%PDF-'],
     [course?.thumbnailPath ?? '', 'image/svg+xml', '<svg'],
   ])('serves %s as %s at the backend origin', async (path, type, start) => {
-    const response = await fetch(`${server.origin}${path}`);
+    // At the signed address the API hands out for a stored path.
+    const response = await fetch(`${server.origin}${publicUploadUrl(server.config, path)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(
       new RegExp(`^${type.replace('+', '\\+')}`),

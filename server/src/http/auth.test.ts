@@ -1,4 +1,4 @@
-import { SignJWT } from 'jose';
+import { SignJWT, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
@@ -30,16 +30,22 @@ async function craft(
     iss?: string;
     aud?: string;
     sub?: string;
+    nbf?: number;
+    crit?: boolean;
   } = {},
 ) {
   const now = Math.floor(Date.now() / 1000);
   const jwt = new SignJWT({})
-    .setProtectedHeader({ alg: options.alg ?? 'HS256' })
+    .setProtectedHeader({
+      alg: options.alg ?? 'HS256',
+      ...(options.crit === true ? { crit: ['b64'], b64: true } : {}),
+    })
     .setSubject(options.sub ?? String(userId))
     .setIssuer(options.iss ?? 'tavrello')
     .setAudience(options.aud ?? 'tavrello-app')
     .setIssuedAt(now - 7200);
   if (options.exp !== null) jwt.setExpirationTime(options.exp ?? now + 3600);
+  if (options.nbf !== undefined) jwt.setNotBefore(options.nbf);
   return jwt.sign(new TextEncoder().encode(options.secret ?? server.config.jwtSecret));
 }
 
@@ -95,6 +101,15 @@ describe('bearer check', () => {
     },
     // Signed by us but never expiring: a leaked one would work for ever.
     { name: 'no expiry', header: async () => `Bearer ${await craft({ exp: null })}` },
+    { name: 'not valid yet', header: async () => `Bearer ${await craft({ nbf: now() + 600 })}` },
+    {
+      name: 'critical header extension',
+      header: async () => `Bearer ${await craft({ crit: true })}`,
+    },
+    {
+      name: 'signature cut short',
+      header: async () => `Bearer ${(await craft()).slice(0, -4)}`,
+    },
     {
       name: 'user that does not exist',
       header: async () => `Bearer ${await craft({ sub: '99999' })}`,
@@ -130,7 +145,7 @@ describe('bearer check', () => {
 describe('tokens', () => {
   it('carry the user id as subject, our issuer and audience, and expire after the TTL', async () => {
     const tokens = createTokens({ jwtSecret: 's'.repeat(32), tokenTtlSeconds: 600 });
-    const token = await tokens.sign(42);
+    const token = tokens.sign(42);
     const [header, claims] = token
       .split('.')
       .slice(0, 2)
@@ -141,7 +156,28 @@ describe('tokens', () => {
     expect(header).toMatchObject({ alg: 'HS256' });
     expect(claims).toMatchObject({ sub: '42', iss: 'tavrello', aud: 'tavrello-app' });
     expect(Number(claims?.['exp']) - Number(claims?.['iat'])).toBe(600);
-    await expect(tokens.verify(token)).resolves.toEqual({ userId: 42, version: 0 });
+    expect(tokens.verify(token)).toEqual({ userId: 42, version: 0 });
+  });
+
+  it('are standard HS256 JWTs: a JWT library accepts ours, and ours accept its', async () => {
+    const secret = 's'.repeat(32);
+    const tokens = createTokens({ jwtSecret: secret, tokenTtlSeconds: 600 });
+    const key = new TextEncoder().encode(secret);
+    const { payload } = await jwtVerify(tokens.sign(7), key, {
+      issuer: 'tavrello',
+      audience: 'tavrello-app',
+      algorithms: ['HS256'],
+    });
+    const theirs = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('8')
+      .setIssuer('tavrello')
+      .setAudience(['other-app', 'tavrello-app'])
+      .setExpirationTime('10m')
+      .sign(key);
+
+    expect(payload.sub).toBe('7');
+    expect(tokens.verify(theirs)).toEqual({ userId: 8, version: 0 });
   });
 
   it.each([
@@ -159,7 +195,7 @@ describe('tokens', () => {
       .setIssuedAt(now)
       .setExpirationTime(now + 600)
       .sign(new TextEncoder().encode(secret));
-    await expect(tokens.verify(token)).resolves.toEqual(claims);
+    expect(tokens.verify(token)).toEqual(claims);
   });
 
   it.each([-1, 1.5, 'x'])('refuse a token version of %o', async (tv) => {
@@ -174,6 +210,6 @@ describe('tokens', () => {
       .setIssuedAt(now)
       .setExpirationTime(now + 600)
       .sign(new TextEncoder().encode(secret));
-    await expect(tokens.verify(token)).rejects.toMatchObject({ statusCode: 401 });
+    expect(() => tokens.verify(token)).toThrow('Invalid token');
   });
 });

@@ -1,5 +1,6 @@
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/connection.ts';
+import { preparedQuery } from '../db/prepared_query.ts';
 import type { Role } from '../db/schema.ts';
 import { HttpError } from './envelope.ts';
 
@@ -22,14 +23,17 @@ export interface TokenClaims {
 }
 
 export interface Tokens {
-  sign(userId: number, version?: number): Promise<string>;
+  sign(userId: number, version?: number): string;
   /** The claims of a valid token; throws a 401 HttpError otherwise. */
-  verify(token: string): Promise<TokenClaims>;
+  verify(token: string): TokenClaims;
 }
 
 const ISSUER = 'tavrello';
 const AUDIENCE = 'tavrello-app';
 const ALGORITHM = 'HS256';
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+const SUBJECT = /^[1-9][0-9]{0,15}$/;
+const MAX_TOKEN_LENGTH = 4096;
 // The user's token version at signing; a password change raises it and so ends older sessions.
 const VERSION_CLAIM = 'tv';
 
@@ -37,46 +41,83 @@ function unauthorized(message: string): HttpError {
   return new HttpError(401, message);
 }
 
+function encodeSegment(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+function decodeSegment(segment: string): Record<string, unknown> | null {
+  if (!SEGMENT.test(segment)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function hasAudience(aud: unknown): boolean {
+  return aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE));
+}
+
+/**
+ * HS256 tokens signed and checked with node:crypto's synchronous HMAC: a check takes
+ * microseconds and never queues behind password hashing on the thread pool.
+ */
 export function createTokens(settings: TokenSettings): Tokens {
-  const key = new TextEncoder().encode(settings.jwtSecret);
+  // A key object made once: handing createHmac the raw bytes makes one per call, which
+  // costs several times the HMAC itself.
+  const key = createSecretKey(Buffer.from(settings.jwtSecret, 'utf8'));
+  const mac = (input: string) => createHmac('sha256', key).update(input).digest();
   return {
-    async sign(userId, version = 0) {
+    sign(userId, version = 0) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({ [VERSION_CLAIM]: version })
-        .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-        .setSubject(String(userId))
-        .setIssuer(ISSUER)
-        .setAudience(AUDIENCE)
-        .setIssuedAt(now)
-        .setExpirationTime(now + settings.tokenTtlSeconds)
-        .sign(key);
+      const input = `${encodeSegment({ alg: ALGORITHM, typ: 'JWT' })}.${encodeSegment({
+        [VERSION_CLAIM]: version,
+        sub: String(userId),
+        iss: ISSUER,
+        aud: AUDIENCE,
+        iat: now,
+        exp: now + settings.tokenTtlSeconds,
+      })}`;
+      return `${input}.${mac(input).toString('base64url')}`;
     },
-    async verify(token) {
-      let subject: string | undefined;
-      let version: unknown;
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          issuer: ISSUER,
-          audience: AUDIENCE,
-          // Only our own algorithm: 'none' and every other alg are refused.
-          algorithms: [ALGORITHM],
-          requiredClaims: ['exp', 'sub'],
-        });
-        subject = payload.sub;
-        version = payload[VERSION_CLAIM] ?? 0;
-      } catch (error) {
-        if (error instanceof joseErrors.JWTExpired) {
-          throw unauthorized('Session expired, please sign in again');
-        }
-        throw unauthorized('Invalid token');
+    verify(token) {
+      // Made only when thrown: an Error's stack trace costs more than the whole check.
+      const invalid = () => unauthorized('Invalid token');
+      if (token.length > MAX_TOKEN_LENGTH) throw invalid();
+      const parts = token.split('.');
+      if (parts.length !== 3) throw invalid();
+      const [headerPart = '', claimsPart = '', signaturePart = ''] = parts;
+      const header = decodeSegment(headerPart);
+      // Only our own algorithm: 'none' and every other alg are refused, and so is any
+      // extension the header says must be understood.
+      if (header === null || header['alg'] !== ALGORITHM || header['crit'] !== undefined) {
+        throw invalid();
       }
-      if (subject === undefined || !/^[1-9][0-9]{0,15}$/.test(subject)) {
-        throw unauthorized('Invalid token');
+      if (!SEGMENT.test(signaturePart)) throw invalid();
+      const signature = Buffer.from(signaturePart, 'base64url');
+      const expected = mac(`${headerPart}.${claimsPart}`);
+      if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) {
+        throw invalid();
       }
-      if (!Number.isSafeInteger(version) || (version as number) < 0) {
-        throw unauthorized('Invalid token');
+
+      const claims = decodeSegment(claimsPart);
+      if (claims === null) throw invalid();
+      const { exp, nbf, iat, iss, aud, sub } = claims;
+      const now = Math.floor(Date.now() / 1000);
+      if (iss !== ISSUER || !hasAudience(aud)) throw invalid();
+      if (typeof exp !== 'number' || !Number.isFinite(exp)) throw invalid();
+      if (iat !== undefined && typeof iat !== 'number') throw invalid();
+      if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) throw invalid();
+      if (typeof sub !== 'string' || !SUBJECT.test(sub)) throw invalid();
+      const version = claims[VERSION_CLAIM] ?? 0;
+      if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
+        throw invalid();
       }
-      return { userId: Number(subject), version: version as number };
+      if (exp <= now) throw unauthorized('Session expired, please sign in again');
+      return { userId: Number(sub), version };
     },
   };
 }
@@ -89,14 +130,27 @@ export function bearerToken(header: string | undefined): string {
   return match[1];
 }
 
+function userLookup(db: Database) {
+  return preparedQuery(db, (id: number) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'role', 'name', 'email', 'is_active', 'token_version'])
+      .where('id', '=', id),
+  );
+}
+
+// Built once per database: this runs on every signed-in request.
+const lookups = new WeakMap<Database, ReturnType<typeof userLookup>>();
+
 /** The active user a token belongs to. The chat server uses this for its handshake too. */
 export async function userForToken(db: Database, tokens: Tokens, token: string): Promise<AuthUser> {
-  const claims = await tokens.verify(token);
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'role', 'name', 'email', 'is_active', 'token_version'])
-    .where('id', '=', claims.userId)
-    .executeTakeFirst();
+  const claims = tokens.verify(token);
+  let lookup = lookups.get(db);
+  if (lookup === undefined) {
+    lookup = userLookup(db);
+    lookups.set(db, lookup);
+  }
+  const row = await lookup.executeTakeFirst(claims.userId);
   if (row === undefined || row.is_active !== 1) {
     throw unauthorized('Your account is no longer available');
   }

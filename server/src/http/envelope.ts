@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface OkBody<T> {
@@ -27,11 +28,14 @@ export function fail(message: string): FailBody {
 /** Thrown by handlers and guards; its message is shown to the user as is. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Sent with the answer, such as retry-after. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -107,7 +111,7 @@ export function replyError(
   if (isHttpError(error)) {
     const level = error.statusCode >= 500 ? 'error' : 'info';
     request.log[level]({ statusCode: error.statusCode }, error.message);
-    return reply.code(error.statusCode).send(fail(error.message));
+    return reply.code(error.statusCode).headers(error.headers).send(fail(error.message));
   }
   const known = clientError(error);
   if (known !== null) {
@@ -124,4 +128,35 @@ export function replyError(
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(replyError);
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request (bad framing, headers
+ * too large, a request that took too long) with the failure envelope. The error's raw packet
+ * holds whatever the client sent, passwords and tokens included, so it is never logged.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+  this.log.debug({ code: error.code, statusCode: status }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(fail(STATUS_CODES[status] ?? 'Bad Request'));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { publicUploadUrl } from './upload_urls.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLES, type Role } from '../db/schema.ts';
 import {
@@ -111,7 +112,11 @@ describe('route policies', () => {
     const outcomes: string[] = [];
     const expected: string[] = [];
     for (const { method, url, policy, role } of cases()) {
-      const path = url.replace(/:\w+/g, '1').replace('*', 'x');
+      const filled = url.replace(/:\w+/g, '1').replace('*', 'x');
+      // Uploaded files are public, but only at the signed addresses the API hands out.
+      const path = filled.startsWith('/app_api/uploads/')
+        ? `/app_api/${publicUploadUrl(server.config, filled.slice('/app_api/'.length))}`
+        : filled;
       const answer = await api(server, path, {
         method,
         token: tokens[role],
@@ -149,6 +154,9 @@ const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
   { prefix: '/app_api/parent/', policy: 'parent' },
   { prefix: '/app_api/ai/chat.php', policy: 'student' },
   { prefix: '/app_api/ai/generate_quiz.php', policy: 'teacher' },
+  { prefix: '/app_api/payments/config', policy: 'signed_in' },
+  { prefix: '/app_api/payments/webhook', policy: 'public' },
+  { prefix: '/app_api/payments/test_checkout/', policy: 'parent,student' },
 ];
 
 function policyName(policy: RoutePolicy): string {

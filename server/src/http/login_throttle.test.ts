@@ -1,83 +1,156 @@
-import { describe, expect, it } from 'vitest';
-import { LoginThrottle } from './login_throttle.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../db/connection.ts';
+import { openTempDatabase, type TempDatabase } from '../db/test_database.ts';
+import { HttpError } from './envelope.ts';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type Outcome } from './login_throttle.ts';
 
 const MINUTE = 60_000;
+const OWNER = '10.0.0.1';
+const ATTACKER = '10.6.6.6';
 
-function throttleAt(start = 0) {
-  const clock = { now: start };
-  const throttle = new LoginThrottle({
-    maxFailures: 5,
-    windowMs: 15 * MINUTE,
-    maxTracked: 3,
+let temp: TempDatabase;
+let clock: { now: number };
+let slept: number[];
+
+beforeEach(async () => {
+  temp = await openTempDatabase();
+  clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  slept = [];
+});
+
+afterEach(() => temp.close());
+
+/** A throttle on the shared database whose clock and pauses the test controls. */
+function throttleOn(db: Database, pauses: 'skipped' | 'real' = 'skipped') {
+  return new LoginThrottle(db, {
+    ...DEFAULT_LOGIN_THROTTLE,
     now: () => clock.now,
+    sleep: async (ms) => {
+      slept.push(ms);
+      if (pauses === 'real') await new Promise((resolve) => setTimeout(resolve, 1));
+      else clock.now += ms;
+    },
   });
-  /** Attempts that all fail; returns what each reserve answered. */
-  const fail = (email: string, times = 1) =>
-    Array.from({ length: times }, () => throttle.reserve(email));
-  return { clock, throttle, fail };
+}
+
+async function attempt(throttle: LoginThrottle, address: string, outcome: Outcome) {
+  const ticket = await throttle.begin('owner@example.test', address);
+  await throttle.finish(ticket, outcome);
+}
+
+async function refusal(run: () => Promise<unknown>): Promise<HttpError | null> {
+  try {
+    await run();
+    return null;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
 }
 
 describe('LoginThrottle', () => {
-  it('lets 5 attempts through, then refuses and says how long to wait', () => {
-    const { throttle, fail } = throttleAt();
-    expect(fail('a', 5)).toEqual([0, 0, 0, 0, 0]);
-    expect(throttle.reserve('a')).toBe(15 * 60);
+  it('locks a pair after 5 failures and says how long, until 15 minutes after the last', async () => {
+    const throttle = throttleOn(temp.db);
+    for (let i = 0; i < 5; i++) await attempt(throttle, ATTACKER, 'failed');
+    clock.now += 5 * MINUTE;
+
+    const locked = await refusal(() => throttle.begin('owner@example.test', ATTACKER));
+    expect(locked?.statusCode).toBe(429);
+    expect(locked?.message).toBe('Too many failed sign-in attempts. Try again in 10 minutes.');
+    expect(locked?.headers['retry-after']).toBe(String(10 * 60));
+
+    clock.now += 10 * MINUTE;
+    expect(await refusal(() => attempt(throttle, ATTACKER, 'succeeded'))).toBeNull();
   });
 
-  it('counts an attempt as soon as it is let through, before its outcome is known', () => {
-    const { throttle } = throttleAt();
-    // Five attempts in flight at once: the sixth must not get through while they run.
-    const started = Array.from({ length: 8 }, () => throttle.reserve('a'));
-    expect(started.filter((wait) => wait === 0)).toHaveLength(5);
+  it.each([
+    { name: 'owner, right password, own address', address: OWNER, refused: false },
+    { name: 'owner, other address, same lock', address: '10.0.0.2', refused: false },
+    { name: 'attacker, locked address', address: ATTACKER, refused: true },
+  ])('after an attacker’s 5 failures: $name', async ({ address, refused }) => {
+    const throttle = throttleOn(temp.db);
+    for (let i = 0; i < 5; i++) await attempt(throttle, ATTACKER, 'failed');
+
+    const answer = await refusal(() => attempt(throttle, address, 'succeeded'));
+    expect(answer?.statusCode ?? null).toBe(refused ? 429 : null);
   });
 
-  it('does not count refused attempts, so hammering a lock does not extend it', () => {
-    const { clock, throttle, fail } = throttleAt();
-    fail('a', 5);
-    clock.now = 14 * MINUTE;
-    fail('a', 20);
-    clock.now = 15 * MINUTE;
-    expect(throttle.reserve('a')).toBe(0);
+  it('slows an e-mail failing from many addresses with a growing delay, never a refusal', async () => {
+    const throttle = throttleOn(temp.db);
+    const delays: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      slept.length = 0;
+      await attempt(throttle, `10.1.0.${i}`, 'failed');
+      delays.push(slept.reduce((a, b) => a + b, 0));
+    }
+    slept.length = 0;
+    expect(await refusal(() => attempt(throttle, OWNER, 'succeeded'))).toBeNull();
+
+    expect(delays.slice(0, 10)).toEqual(Array<number>(10).fill(0));
+    expect(delays.slice(10)).toEqual([250, 500, 1000, 2000, 4000, 4000]);
+    expect(slept).toEqual([4000]);
   });
 
-  it('frees the e-mail once the oldest counted failure leaves the window', () => {
-    const { clock, throttle, fail } = throttleAt();
-    fail('a'); // t = 0
-    clock.now = 10 * MINUTE;
-    fail('a', 4); // locked until the first one is 15 minutes old
+  it('lets only 5 checks of one pair run at once; the rest wait for their outcome', async () => {
+    const throttle = throttleOn(temp.db, 'real');
+    const first = await Promise.all(
+      Array.from({ length: 5 }, () => throttle.begin('owner@example.test', OWNER)),
+    );
+    // A sixth waits while the five are under way, and gets in when they turn out right.
+    let sixthIn = false;
+    const sixth = throttle.begin('owner@example.test', OWNER).then((t) => {
+      sixthIn = true;
+      return t;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sixthIn).toBe(false);
 
-    clock.now = 15 * MINUTE - 1000;
-    expect(throttle.reserve('a')).toBe(1);
-    clock.now = 15 * MINUTE;
-    // Let through; with the four later failures that makes five again.
-    expect(throttle.reserve('a')).toBe(0);
-    expect(throttle.reserve('a')).toBe(10 * 60);
+    for (const ticket of first) await throttle.finish(ticket, 'succeeded');
+    await throttle.finish(await sixth, 'succeeded');
+    expect(sixthIn).toBe(true);
   });
 
-  it('gives a released attempt its place back', () => {
-    const { throttle, fail } = throttleAt();
-    fail('a', 5);
-    throttle.release('a');
-    expect(throttle.reserve('a')).toBe(0);
-    expect(throttle.reserve('a')).toBeGreaterThan(0);
+  it('counts an abandoned check neither way, and a stale one not for ever', async () => {
+    const throttle = throttleOn(temp.db);
+    for (let i = 0; i < 4; i++) await attempt(throttle, OWNER, 'failed');
+    await attempt(throttle, OWNER, 'abandoned');
+    // Claimed by a process that died before it could finish.
+    await throttle.begin('owner@example.test', OWNER);
+    clock.now += 2 * MINUTE;
+
+    await attempt(throttle, OWNER, 'failed');
+    const locked = await refusal(() => throttle.begin('owner@example.test', OWNER));
+    expect(locked?.statusCode).toBe(429);
   });
 
-  it('clears only the e-mail that signed in', () => {
-    const { throttle, fail } = throttleAt();
-    fail('a', 4);
-    fail('b', 5);
-    throttle.clear('a');
+  it('shares its counts between server processes on one database', async () => {
+    const second = openDatabase(temp.path);
+    try {
+      const one = throttleOn(temp.db);
+      const other = throttleOn(second);
+      for (let i = 0; i < 3; i++) await attempt(one, ATTACKER, 'failed');
+      for (let i = 0; i < 2; i++) await attempt(other, ATTACKER, 'failed');
 
-    expect(fail('a', 5)).toEqual([0, 0, 0, 0, 0]);
-    expect(throttle.reserve('b')).toBeGreaterThan(0);
+      expect((await refusal(() => one.begin('owner@example.test', ATTACKER)))?.statusCode).toBe(
+        429,
+      );
+      expect((await refusal(() => other.begin('owner@example.test', ATTACKER)))?.statusCode).toBe(
+        429,
+      );
+    } finally {
+      await second.destroy();
+    }
   });
 
-  it('forgets the least recent e-mails beyond its bound', () => {
-    const { throttle, fail } = throttleAt();
-    for (const email of ['a', 'b', 'c', 'd']) fail(email, 5);
+  it('forgets rows nobody touched for a whole window', async () => {
+    const throttle = throttleOn(temp.db);
+    await attempt(throttle, ATTACKER, 'failed');
+    clock.now += 20 * MINUTE;
+    await throttle.finish(await throttle.begin('other@example.test', OWNER), 'failed');
 
-    expect(throttle.reserve('a')).toBe(0);
-    // 'a' is tracked again, which pushed out 'b', the least recent one left.
-    expect(['c', 'd'].map((e) => throttle.reserve(e) > 0)).toEqual([true, true]);
+    const keys = await temp.db.selectFrom('login_attempts').select('key').execute();
+    expect(keys.map((k) => k.key).sort()).toEqual(
+      [`pair:${OWNER} other@example.test`, 'email:other@example.test'].sort(),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, rawGet, startTestServer, type TestServer } from '../testing/test_server.ts';
+import { publicUploadUrl } from './upload_urls.ts';
 
 const INDEX = '<!doctype html><title>Tavrello</title>';
 const PHOTO = 'photo-bytes';
@@ -52,6 +53,11 @@ describe('with a built app', () => {
   });
 
   const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  /** The address of a stored upload as the API hands it out. */
+  const signed = (path: string) =>
+    path.startsWith('/app_api/')
+      ? `/app_api/${publicUploadUrl(server.config, path.slice('/app_api/'.length))}`
+      : publicUploadUrl(server.config, path);
 
   it.each(['/', '/login', '/teacher/dashboard', '/student?tab=2'])(
     'answers the app location %s with index.html, not cached',
@@ -113,7 +119,10 @@ describe('with a built app', () => {
       headers: html,
     },
   ])('does not fall back to the app for $name', async ({ path, method, headers }) => {
-    const answer = await api(server, path, { method, headers });
+    const answer = await api(server, path.startsWith('/uploads/') ? signed(path) : path, {
+      method,
+      headers,
+    });
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ success: false, message: 'Not found' });
   });
@@ -121,8 +130,8 @@ describe('with a built app', () => {
   it.each([
     { path: '/app_api/uploads/profile/u5.jpg', body: PHOTO },
     { path: '/uploads/courses/c1.jpg', body: 'thumb' },
-  ])('serves the uploaded file $path', async ({ path, body }) => {
-    const answer = await api(server, path);
+  ])('serves the uploaded file $path at its signed address', async ({ path, body }) => {
+    const answer = await api(server, signed(path));
     expect(answer.status).toBe(200);
     expect(answer.text).toBe(body);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
@@ -143,7 +152,7 @@ describe('with a built app', () => {
     { path: '/uploads/materials/tool.js', csp: SANDBOX, download: true },
     { path: '/uploads/materials/no_extension', csp: SANDBOX, download: true },
   ])('runs nothing from $path, download: $download', async ({ path, csp, download }) => {
-    const answer = await api(server, path, { headers: html });
+    const answer = await api(server, signed(path), { headers: html });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-security-policy')).toBe(csp);
     expect(answer.headers.get('content-disposition')).toBe(download ? 'attachment' : null);
@@ -152,11 +161,53 @@ describe('with a built app', () => {
   it.each(['/uploads/profile', '/uploads/profile/', '/app_api/uploads/', '/uploads/'])(
     'lists no folder: %s',
     async (path) => {
-      const answer = await api(server, path, { headers: html });
-      expect(answer.status).toBe(404);
+      const answer = await api(server, signed(path), { headers: html });
+      expect([403, 404]).toContain(answer.status);
       expect(answer.text).not.toContain('u5.jpg');
     },
   );
+
+  describe('signed addresses', () => {
+    const photo = '/app_api/uploads/profile/u5.jpg';
+    const stored = 'uploads/profile/u5.jpg';
+    const query = (address: string) => new URL(address, 'http://x').search;
+    const refused = { success: false, message: 'This link has expired or is not valid' };
+
+    it.each([
+      { name: 'no signature', path: () => photo },
+      {
+        name: 'a forged signature',
+        path: () => `${photo}?expires=9999999999&sig=${'A'.repeat(43)}`,
+      },
+      {
+        name: 'a later expiry than signed',
+        path: () => `${photo}${query(signed(stored)).replace(/expires=\d+/, 'expires=9999999999')}`,
+      },
+      {
+        name: "another file's signature",
+        path: () => `${photo}${query(signed('/uploads/courses/c1.jpg'))}`,
+      },
+      {
+        name: 'an expired address',
+        path: () =>
+          `${photo}${query(publicUploadUrl(server.config, stored, Date.now() - 2 * 3600_000))}`,
+      },
+    ])('refuses $name with 403, not 404', async ({ path }) => {
+      const answer = await api(server, path());
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual(refused);
+      expect(answer.text).not.toContain(PHOTO);
+    });
+
+    it('serves the photo at the base URL + "/" + the stored path form the app builds', async () => {
+      const address = signed(stored);
+      const answer = await api(server, `/app_api/${address}`);
+      expect(address).toMatch(/^uploads\/profile\/u5\.jpg\?expires=\d+&sig=[\w-]+$/);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(PHOTO);
+      expect(answer.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
+    });
+  });
 
   it.each([
     '/uploads/../jwt_secret',

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { replyNotFound } from './envelope.ts';
+import { fail, replyNotFound } from './envelope.ts';
 import { API_PREFIX, isUnder } from './guards.ts';
+import { uploadUrlValidFor, type UploadUrlSettings } from './upload_urls.ts';
 
 export const UPLOADS_PREFIX = '/uploads';
 const ASSETS_CACHE = 'public, max-age=31536000, immutable';
@@ -17,10 +18,12 @@ const SANDBOXED_UPLOAD_CSP = `${UPLOAD_CSP}; sandbox`;
 const RASTER_IMAGES = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif', '.bmp', '.ico']);
 const INLINE_DOCUMENTS = new Set(['.pdf', '.txt']);
 
-interface StaticSettings {
+interface StaticSettings extends UploadUrlSettings {
   appDir: string;
   uploadsDir: string;
 }
+
+export const EXPIRED_LINK_MESSAGE = 'This link has expired or is not valid';
 
 /** A stored file name below the uploads folder: no dot segments, hidden names or odd bytes. */
 function safeRelativePath(raw: string): string | null {
@@ -66,11 +69,18 @@ export async function installStaticFiles(app: FastifyInstance, settings: StaticS
   await app.register(fastifyStatic, { root: settings.uploadsDir, serve: false });
 
   const sendUpload = (
-    request: FastifyRequest<{ Params: { '*': string } }>,
+    request: FastifyRequest<{
+      Params: { '*': string };
+      Querystring: { expires?: string; sig?: string };
+    }>,
     reply: FastifyReply,
   ) => {
     const file = safeRelativePath(request.params['*']);
     if (file === null) return replyNotFound(reply);
+    // Only through an address the API handed out (publicUploadUrl), and only for a while.
+    const validFor = uploadUrlValidFor(settings, file, request.query);
+    if (validFor === 0) return reply.code(403).send(fail(EXPIRED_LINK_MESSAGE));
+    reply.header('cache-control', `private, max-age=${validFor}`);
     const extension = extname(file).toLowerCase();
     reply.header('x-content-type-options', 'nosniff');
     reply.header(
@@ -80,7 +90,11 @@ export async function installStaticFiles(app: FastifyInstance, settings: StaticS
     if (!RASTER_IMAGES.has(extension) && !INLINE_DOCUMENTS.has(extension)) {
       reply.header('content-disposition', 'attachment');
     }
-    return reply.sendFile(file, settings.uploadsDir, { index: false, dotfiles: 'deny' });
+    return reply.sendFile(file, settings.uploadsDir, {
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+    });
   };
   app.get(`${API_PREFIX}${UPLOADS_PREFIX}/*`, { config: { policy: 'public' } }, sendUpload);
   app.get(`${UPLOADS_PREFIX}/*`, sendUpload);

@@ -34,8 +34,18 @@ function send(response: ServerResponse, status: number, body: unknown) {
   response.end(JSON.stringify(body));
 }
 
+export interface FakeAiOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The answer when none is queued. */
+  reply?: (request: ChatCompletionRequest) => string;
+}
+
 /** A local server speaking the OpenAI chat-completions protocol, scripted by the test. */
-export async function startFakeAiServer(): Promise<FakeAiServer> {
+export async function startFakeAiServer({
+  port: wantedPort = 0,
+  reply = () => 'fake answer',
+}: FakeAiOptions = {}): Promise<FakeAiServer> {
   const queue: FakeAnswer[] = [];
   const requests: ChatCompletionRequest[] = [];
   const hanging = new Set<ServerResponse>();
@@ -45,8 +55,9 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
         send(response, 404, { error: { message: 'unknown path' } });
         return;
       }
-      requests.push(JSON.parse(await readBody(request)) as ChatCompletionRequest);
-      const next = queue.shift() ?? { content: 'fake answer' };
+      const received = JSON.parse(await readBody(request)) as ChatCompletionRequest;
+      requests.push(received);
+      const next = queue.shift() ?? { content: reply(received) };
       if ('hang' in next) {
         hanging.add(response);
         return;
@@ -70,7 +81,7 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
       });
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(wantedPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,

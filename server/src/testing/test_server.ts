@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Database } from '../db/connection.ts';
@@ -30,6 +31,7 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Runs after the app is built and before it listens: add test-only routes here. */
   setup?: (app: FastifyInstance, db: Database) => void | Promise<void>;
+  build?: Omit<BuildOptions, 'logStream'>;
   /** Stands in for the push service. */
   pushSender?: PushSender;
 }
@@ -52,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await migrateToLatest(db);
   const lines: string[] = [];
   const app = await buildApp(config, db, {
+    ...options.build,
     logStream: { write: (line) => lines.push(line) },
     ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
   });
@@ -170,4 +173,56 @@ export function rawGet(server: TestServer, path: string): Promise<RawAnswer> {
     req.on('error', reject);
     req.end();
   });
+}
+
+export interface SocketAnswer {
+  /** Everything the server wrote before it closed the connection. */
+  text: string;
+  /** The JSON body of the first answer, if it had one. */
+  body: Record<string, unknown> | null;
+}
+
+/**
+ * Writes `chunks` to a plain TCP connection exactly as given (no HTTP client tidies them) and
+ * waits until the server closes it; `holdOpen` keeps our side from ending the request.
+ */
+export function rawExchange(
+  server: TestServer,
+  chunks: readonly string[],
+  options: { localAddress?: string } = {},
+): Promise<SocketAnswer> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), ...options });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET') reject(error);
+    });
+    socket.on('close', () => {
+      const start = text.indexOf('\r\n\r\n');
+      let body: Record<string, unknown> | null;
+      try {
+        body = start === -1 ? null : (JSON.parse(text.slice(start + 4)) as Record<string, unknown>);
+      } catch {
+        body = null;
+      }
+      resolve({ text, body });
+    });
+    socket.on('connect', () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+  });
+}
+
+/** The signed form the API gives a stored upload address: the same address, then its signature. */
+export function signedUpload(address: string): RegExp {
+  const escaped = address.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${escaped}\\?expires=\\d+&sig=[\\w-]{43}$`);
+}
+
+/** The stored path inside a signed upload address. */
+export function unsigned(address: string): string {
+  return address.replace(/\?expires=\d+&sig=[\w-]+$/, '');
 }

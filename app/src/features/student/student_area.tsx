@@ -18,3 +18,4 @@ export { StudentAssignmentsScreen } from './student_assignments_screen';
 export { StudentProfileScreen } from './student_profile_screen';
 export { StudentSettingsScreen } from './student_settings_screen';
 export { PrivacyPolicyScreen } from './privacy_policy_screen';
+export { StudentAiTutorScreen } from './student_ai_tutor_screen';

@@ -26,13 +26,13 @@ import {
   useStudentNotices,
   useStudentProfile,
 } from '../../providers/student_provider';
-import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredSpinner } from '../../widgets/query_view';
 import { EmptyFeeCard, FeeCard, selectFee } from './fee_card';
 import { HeroAnimation } from './hero_animation';
+import { useStudentFeePayment } from './student_fee_payment';
 import { clamp01, parseDecimal, textOf, textOr } from './student_values';
 
 const black = AppColors.black;
@@ -381,11 +381,11 @@ export interface StudentHomeScreenProps {
 export function StudentHomeScreen({ onPayFee }: StudentHomeScreenProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const showMessage = useMessageBar();
   const profile = useStudentProfile();
   const primary = usePrimaryColor();
-  // Until the checkout is wired in, the button says so.
-  const pay = onPayFee ?? (() => showMessage('Online payment is not available yet.', 'info'));
+  const { startRazorpay } = useStudentFeePayment();
+  // "fee_id" is an integer, or its decimal text; anything else the server refuses.
+  const pay = onPayFee ?? ((feeId: unknown) => void startRazorpay(Number(feeId)));
 
   const refresh = () => {
     for (const key of [

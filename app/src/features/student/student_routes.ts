@@ -21,7 +21,7 @@ export function studentRoutes(): RouteObject {
       screen('/student/materials', 'StudentMaterialsScreen'),
       screen('/student/assignments', 'StudentAssignmentsScreen'),
       screen('/student/profile', 'StudentProfileScreen'),
-      { path: '/student/ai', Component: EmptyBody },
+      screen('/student/ai', 'StudentAiTutorScreen'),
       screen('/student/settings', 'StudentSettingsScreen'),
       screen('/student/privacy', 'PrivacyPolicyScreen'),
       { path: '/student/communities', Component: EmptyBody },

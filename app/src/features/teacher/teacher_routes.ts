@@ -1,5 +1,5 @@
 import { redirect, type RouteObject } from 'react-router';
-import { BatchLocation, EmptyBody } from '../../config/route_placeholders';
+import { EmptyBody } from '../../config/route_placeholders';
 
 // The teacher area's chunk: the shell and, as they come, the screens it exports.
 const area = () => import('./teacher_area');
@@ -10,11 +10,26 @@ export function teacherRoutes(): RouteObject {
     lazy: { Component: async () => (await area()).TeacherArea },
     children: [
       { path: '/teacher', loader: () => redirect('/teacher/dashboard') },
-      { path: '/teacher/dashboard', Component: EmptyBody },
-      { path: '/teacher/batches/:batchId', Component: BatchLocation },
-      { path: '/teacher/batches/:batchId/add-quiz', Component: BatchLocation },
-      { path: '/teacher/materials', Component: EmptyBody },
-      { path: '/teacher/profile', Component: EmptyBody },
+      {
+        path: '/teacher/dashboard',
+        lazy: { Component: async () => (await area()).TeacherDashboard },
+      },
+      {
+        path: '/teacher/batches/:batchId',
+        lazy: { Component: async () => (await area()).TeacherWorkspace },
+      },
+      {
+        path: '/teacher/batches/:batchId/add-quiz',
+        lazy: { Component: async () => (await area()).AddQuizScreen },
+      },
+      {
+        path: '/teacher/materials',
+        lazy: { Component: async () => (await area()).TeacherMaterialsScreen },
+      },
+      {
+        path: '/teacher/profile',
+        lazy: { Component: async () => (await area()).TeacherProfileScreen },
+      },
       { path: '/teacher/communities', Component: EmptyBody },
     ],
   };

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely/migration';
 import * as initial from './0001_initial.ts';
+import * as loginAttempts from './0002_login_attempts.ts';
 import * as admin from './0008_admin.ts';
 import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
 import * as pushMarks from './0011_push_marks.ts';
@@ -8,6 +9,7 @@ import * as pushMarks from './0011_push_marks.ts';
 // Names sort in the order they must run; never rename or edit a shipped migration.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_login_attempts': loginAttempts,
   '0008_admin': admin,
   '0010_ai_quiz_drafts': aiQuizDrafts,
   '0011_push_marks': pushMarks,

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   TEST_PASSWORD,
@@ -131,6 +132,66 @@ describe('sign-in throttle under parallel attempts', () => {
     const statuses = answers.map((a) => a.status).sort();
 
     expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+  });
+});
+
+/** A sign-in sent from `address` (any of 127.0.0.0/8 reaches the loopback server). */
+function signInFrom(target: TestServer, address: string, email: string, password: string) {
+  const body = JSON.stringify({ email, password });
+  const { hostname, port } = new URL(target.origin);
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: LOGIN,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('sign-in throttle: the owner against strangers', () => {
+  const OWNER = '127.0.0.2';
+  const ATTACKER = '127.0.0.3';
+  let fresh: TestServer;
+
+  beforeAll(async () => {
+    fresh = await startTestServer();
+  });
+
+  afterAll(() => fresh.close());
+
+  it.each([
+    { who: 'the owner, right password, own address', from: OWNER, right: true, status: 200 },
+    { who: 'the owner, wrong password, own address', from: OWNER, right: false, status: 401 },
+    { who: 'the attacker, right password', from: ATTACKER, right: true, status: 429 },
+    { who: 'the attacker, wrong password', from: ATTACKER, right: false, status: 429 },
+  ])('after 5 failures from the attacker: $who → $status', async ({ from, right, status }) => {
+    const email = `owner-${from}-${right}@example.test`;
+    await createUser(fresh.db, { role: 'admin', email });
+    for (let i = 0; i < 5; i++) {
+      expect(await signInFrom(fresh, ATTACKER, email, `guess-${i}`)).toBe(401);
+    }
+    expect(await signInFrom(fresh, from, email, right ? TEST_PASSWORD : 'wrong')).toBe(status);
+  });
+
+  it('lets 8 simultaneous sign-ins with the right password all through', async () => {
+    await createUser(fresh.db, { role: 'teacher', email: 'many-tabs@example.test' });
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        signInFrom(fresh, OWNER, 'many-tabs@example.test', TEST_PASSWORD),
+      ),
+    );
+    expect(statuses).toEqual(Array<number>(8).fill(200));
   });
 });
 

@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import { verifySignInPassword } from '../../auth/passwords.ts';
 import { HttpError } from '../../http/envelope.ts';
-import { LoginThrottle } from '../../http/login_throttle.ts';
+import { PasswordQueue } from '../../auth/password_queue.ts';
+import { LoginThrottle, type Outcome } from '../../http/login_throttle.ts';
 import type { RouteModule } from '../route_module.ts';
 
 interface LoginBody {
@@ -18,12 +19,11 @@ const loginBody = {
   },
 } as const;
 
-const MAX_FAILURES = 5;
-const WINDOW_MS = 15 * 60 * 1000;
 const INVALID_CREDENTIALS = 'Invalid email or password';
 
 export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
-  const throttle = new LoginThrottle({ maxFailures: MAX_FAILURES, windowMs: WINDOW_MS });
+  const throttle = new LoginThrottle(db);
+  const passwords = new PasswordQueue();
   // Per address as well as per e-mail, so one client cannot try many e-mails quickly.
   await app.register(rateLimit, { global: false });
   const perAddress = {
@@ -39,50 +39,52 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
   app.post<{ Body: LoginBody }>(
     '/auth/login.php',
     { config: { policy: 'public', rateLimit: perAddress }, schema: { body: loginBody } },
-    async (request, reply) => {
+    async (request) => {
+      // A flood is refused here, before it costs even a database read.
+      passwords.refuseWhenFull();
       const email = request.body.email.trim().toLowerCase();
-      // Counted before the slow check; a server error on the way leaves it counted.
-      const wait = throttle.reserve(email);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        const minutes = Math.ceil(wait / 60);
-        throw new HttpError(
-          429,
-          `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      const attempt = await throttle.begin(email, request.ip);
+      // Counted as failed unless it turns out otherwise, so a server error on the way counts too.
+      let outcome: Outcome = 'failed';
+      try {
+        const user =
+          email === ''
+            ? undefined
+            : await db
+                .selectFrom('users')
+                .select([
+                  'id',
+                  'role',
+                  'name',
+                  'email',
+                  'password_hash',
+                  'is_active',
+                  'token_version',
+                ])
+                .where('email', '=', email)
+                .executeTakeFirst();
+        // Unknown e-mails still cost one full verification, so both answers take as long.
+        const valid = await passwords.run(() =>
+          verifySignInPassword(request.body.password, user?.password_hash ?? null),
         );
+        if (user === undefined || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
+        // Checked after the password, so the answer tells nothing to someone without it.
+        if (user.is_active !== 1) {
+          outcome = 'abandoned';
+          throw new HttpError(403, 'Your account has been deactivated');
+        }
+        outcome = 'succeeded';
+        return {
+          success: true,
+          token: tokens.sign(user.id, user.token_version),
+          user: { id: user.id, role: user.role, name: user.name, email: user.email },
+        };
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 503) outcome = 'abandoned';
+        throw error;
+      } finally {
+        await throttle.finish(attempt, outcome);
       }
-
-      const user =
-        email === ''
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select([
-                'id',
-                'role',
-                'name',
-                'email',
-                'password_hash',
-                'is_active',
-                'token_version',
-              ])
-              .where('email', '=', email)
-              .executeTakeFirst();
-      // Unknown e-mails still cost one full verification, so both answers take as long.
-      const valid = await verifySignInPassword(request.body.password, user?.password_hash ?? null);
-      if (user === undefined || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
-      // Checked after the password, so the answer tells nothing to someone without it.
-      if (user.is_active !== 1) {
-        throttle.release(email);
-        throw new HttpError(403, 'Your account has been deactivated');
-      }
-
-      throttle.clear(email);
-      return {
-        success: true,
-        token: await tokens.sign(user.id, user.token_version),
-        user: { id: user.id, role: user.role, name: user.name, email: user.email },
-      };
     },
   );
 };

@@ -7,6 +7,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
+  signedUpload,
 } from '../../testing/test_server.ts';
 
 let server: TestServer;
@@ -71,7 +72,9 @@ describe('GET /parent/dashboard.php', () => {
       .execute();
     const answer = await get('/parent/dashboard.php');
     const aarav = (answer.body?.['data'] as { student: { photo_url: string | null } }[])[0]!;
-    expect(aarav.student.photo_url).toBe(`${server.origin}/app_api/uploads/profiles/aarav.jpg`);
+    expect(aarav.student.photo_url).toMatch(
+      signedUpload(`${server.origin}/app_api/uploads/profiles/aarav.jpg`),
+    );
   });
 });
 

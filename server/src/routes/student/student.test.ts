@@ -8,6 +8,8 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
+  signedUpload,
+  unsigned,
 } from '../../testing/test_server.ts';
 
 let server: TestServer;
@@ -123,7 +125,9 @@ describe('the demo student’s records', () => {
       batch_name: 'Python Weekend Batch',
       course_id: expect.any(Number),
       course_title: expect.stringContaining('Python'),
-      course_thumbnail: '/uploads/courses/python-programming.svg',
+      course_thumbnail: expect.stringMatching(
+        signedUpload('/uploads/courses/python-programming.svg'),
+      ),
       enrollment_status: 'active',
       teacher_name: 'Anita Sharma',
       timing: 'Sat/Sun 10:00 AM - 12:00 PM',
@@ -171,11 +175,12 @@ describe('the demo student’s records', () => {
     const jee = await batchId('JEE Maths Morning Batch');
     const rows = data(await get(`/student/materials.php?batch_id=${jee}`));
     expect(rows.map((r) => r['type']).sort()).toEqual(['link', 'note', 'pdf', 'pdf', 'video']);
-    expect(rows.find((r) => r['file_url'] === '/uploads/materials/jee-limits-notes.pdf')).toEqual({
+    const notes = '/uploads/materials/jee-limits-notes.pdf';
+    expect(rows.find((r) => unsigned(String(r['file_url'])) === notes)).toEqual({
       id: expect.any(Number),
       title: expect.any(String),
       type: 'pdf',
-      file_url: '/uploads/materials/jee-limits-notes.pdf',
+      file_url: expect.stringMatching(signedUpload(notes)),
       batch_name: 'JEE Maths Morning Batch',
       description: expect.any(String),
     });

@@ -7,6 +7,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  unsigned,
 } from '../../testing/test_server.ts';
 import { MAX_PHOTO_BYTES, photoExtension } from './photo.ts';
 
@@ -83,21 +84,23 @@ describe('POST /upload_photo.php', () => {
     expect(first).toMatchObject({
       body: {
         success: true,
-        photo_url: expect.stringMatching(/^uploads\/profiles\/[0-9a-f]{32}\.png$/),
+        photo_url: expect.stringMatching(
+          /^uploads\/profiles\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
+        ),
       },
     });
-    const firstPath = first.body['photo_url'] as string;
+    const firstAddress = first.body['photo_url'] as string;
+    const firstPath = unsigned(firstAddress);
     expect(await photoPath('student@example.test')).toBe(firstPath);
 
-    // Served at the base URL, a slash and the stored path.
-    const served = await api(server, `/app_api/${firstPath}`);
+    // Served at the base URL, a slash and the address it was given.
+    const served = await api(server, `/app_api/${firstAddress}`);
     expect(served.status).toBe(200);
 
     const second = await upload(JPEG, { name: 'holiday.png', type: 'image/png' });
-    expect(second.body['photo_url']).toMatch(/\.jpg$/);
-    expect(readdirSync(profiles())).toEqual([
-      (second.body['photo_url'] as string).split('/').pop(),
-    ]);
+    const secondPath = unsigned(second.body['photo_url'] as string);
+    expect(secondPath).toMatch(/\.jpg$/);
+    expect(readdirSync(profiles())).toEqual([secondPath.split('/').pop()]);
     expect(existsSync(join(server.config.uploadsDir, firstPath.slice('uploads/'.length)))).toBe(
       false,
     );
@@ -106,7 +109,9 @@ describe('POST /upload_photo.php', () => {
   it('takes a teacher’s photo as well', async () => {
     const answer = await upload(WEBP, { token: tokens['teacher'], name: 'x.webp' });
     expect(answer.status).toBe(200);
-    expect(await photoPath('teacher@example.test')).toBe(answer.body['photo_url']);
+    expect(await photoPath('teacher@example.test')).toBe(
+      unsigned(answer.body['photo_url'] as string),
+    );
   });
 
   it.each([

@@ -1,0 +1,238 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import { AppColors, argb, withOpacity } from '../../config/app_colors';
+import {
+  parseDecimalInteger,
+  recordId,
+  studentProgressKey,
+  useTeacherAttendance,
+  useTeacherStudentProgress,
+  type JsonObject,
+} from '../../providers/teacher_provider';
+import { NeuCard } from '../../widgets/neubrutalism';
+import { CenteredText, QueryView } from '../../widgets/query_view';
+
+/** The avatar letter: the name's first character in upper case, "?" without a name. */
+export function avatarLetter(name: unknown): string {
+  if (name === undefined || name === null) return '?';
+  return (String(name)[0] ?? '?').toUpperCase();
+}
+
+function classCount(value: unknown): number {
+  return value === undefined || value === null ? 0 : (parseDecimalInteger(String(value)) ?? 0);
+}
+
+export interface AttendanceRate {
+  total: number;
+  present: number;
+  /** One decimal place, "0.0" without classes. */
+  rate: string;
+  /** 75.0 or more (as shown, rounded) is good. */
+  good: boolean;
+}
+
+export function attendanceRate(progress: JsonObject): AttendanceRate {
+  const attendance = progress['attendance'];
+  const record =
+    typeof attendance === 'object' && attendance !== null ? (attendance as JsonObject) : {};
+  const total = classCount(record['total_classes']);
+  const present = classCount(record['present_classes']);
+  const rate = total < 1 ? '0.0' : ((present / total) * 100).toFixed(1);
+  return { total, present, rate, good: Number(rate) >= 75 };
+}
+
+function ProgressContent({ progress }: { progress: JsonObject }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = AppColors.primary(theme);
+  const { total, present, rate, good } = attendanceRate(progress);
+  const quizzes = Array.isArray(progress['quizzes']) ? (progress['quizzes'] as unknown[]) : [];
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <NeuCard color={dark ? argb(0xff252525) : withOpacity(AppColors.lavender, 30)} padding={20}>
+        <Typography variant="labelLarge">Attendance Rate</Typography>
+        <Typography
+          variant="displayLarge"
+          data-testid="attendance-rate"
+          sx={{ fontWeight: 900, color: good ? AppColors.success : AppColors.coral }}
+        >
+          {`${rate}%`}
+        </Typography>
+        <Typography variant="bodyMedium">{`${present} of ${total} classes`}</Typography>
+      </NeuCard>
+      <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 900, mt: 1 }}>
+        Quiz Scores
+      </Typography>
+      {quizzes.length === 0 ? (
+        <Typography>No quizzes available.</Typography>
+      ) : (
+        quizzes.map((item, index) => {
+          const quiz = typeof item === 'object' && item !== null ? (item as JsonObject) : {};
+          const score = quiz['score'];
+          return (
+            <NeuCard key={index} padding={16}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+                <Typography sx={{ fontWeight: 700 }}>{String(quiz['title'] ?? 'Quiz')}</Typography>
+                {score === null || score === undefined ? (
+                  <Typography sx={{ color: AppColors.coral, fontWeight: 700, flexShrink: 0 }}>
+                    Not Submitted
+                  </Typography>
+                ) : (
+                  <Typography sx={{ color: primary, fontWeight: 800, flexShrink: 0 }}>
+                    {`${String(score)} / ${String(quiz['total_marks'])}`}
+                  </Typography>
+                )}
+              </Box>
+            </NeuCard>
+          );
+        })
+      )}
+    </Box>
+  );
+}
+
+export interface StudentProgressBottomSheetProps {
+  batchId: number;
+  studentId: number;
+  studentName: string;
+  onClose: () => void;
+}
+
+/** One student's attendance rate and quiz scores in the batch, fetched while it is open. */
+export function StudentProgressBottomSheet({
+  batchId,
+  studentId,
+  studentName,
+  onClose,
+}: StudentProgressBottomSheetProps) {
+  const progress = useTeacherStudentProgress(studentProgressKey(batchId, studentId));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+          py: 1,
+          borderBottom: 3,
+          borderColor: 'text.primary',
+          flexShrink: 0,
+        }}
+      >
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 900 }}>
+          {`${studentName}'s Progress`}
+        </Typography>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <QueryView query={progress}>{(record) => <ProgressContent progress={record} />}</QueryView>
+      </Box>
+    </Box>
+  );
+}
+
+interface OpenSheet {
+  studentId: number;
+  name: string;
+}
+
+export function StudentsTab({ batchId }: { batchId: number }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = AppColors.primary(theme);
+  const students = useTeacherAttendance(batchId);
+  const [open, setOpen] = useState<OpenSheet | null>(null);
+
+  return (
+    <>
+      <QueryView
+        query={students}
+        isEmpty={(list) => list.length === 0}
+        empty={<CenteredText>No students enrolled.</CenteredText>}
+      >
+        {(list) => (
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+            {list.map((student, index) => {
+              const name =
+                student['name'] === undefined || student['name'] === null
+                  ? 'Unknown'
+                  : String(student['name']);
+              return (
+                <NeuCard key={String(student['id'] ?? index)} padding={12}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                    <Box
+                      sx={{
+                        width: 44,
+                        height: 44,
+                        borderRadius: '50%',
+                        flexShrink: 0,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        fontWeight: 900,
+                        fontSize: 18,
+                        bgcolor: dark ? withOpacity(primary, 30) : argb(0xffbbdefb),
+                        color: dark ? primary : AppColors.black,
+                      }}
+                    >
+                      {avatarLetter(student['name'])}
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography variant="titleMedium" sx={{ fontWeight: 800 }} noWrap>
+                        {name}
+                      </Typography>
+                      <Typography variant="bodySmall" sx={{ opacity: 0.7 }} noWrap>
+                        {String(student['enrollment_number'] ?? '')}
+                      </Typography>
+                    </Box>
+                    <IconButton
+                      aria-label={`Progress of ${name}`}
+                      onClick={() => setOpen({ studentId: recordId(student), name })}
+                    >
+                      <ChevronRight />
+                    </IconButton>
+                  </Box>
+                </NeuCard>
+              );
+            })}
+          </Box>
+        )}
+      </QueryView>
+      <Drawer
+        anchor="bottom"
+        open={open !== null}
+        onClose={() => setOpen(null)}
+        slotProps={{
+          paper: {
+            sx: {
+              height: '85%',
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              border: 3,
+              borderBottom: 0,
+              borderColor: 'text.primary',
+              bgcolor: 'background.default',
+            },
+          },
+        }}
+      >
+        {open !== null && (
+          <StudentProgressBottomSheet
+            batchId={batchId}
+            studentId={open.studentId}
+            studentName={open.name}
+            onClose={() => setOpen(null)}
+          />
+        )}
+      </Drawer>
+    </>
+  );
+}

@@ -1,0 +1,14 @@
+// Every cache key of the teacher's data, under one root so that a prefix reaches them all.
+// The all-materials list has no key of its own: it is drawn from the batch list and the
+// per-batch material lists, so it follows whichever of them is fetched again.
+export const teacherKeys = {
+  all: ['teacher'] as const,
+  batches: () => [...teacherKeys.all, 'batches'] as const,
+  materials: (batchId: number) => [...teacherKeys.all, 'materials', batchId] as const,
+  attendance: (batchId: number) => [...teacherKeys.all, 'attendance', batchId] as const,
+  quizzes: (batchId: number) => [...teacherKeys.all, 'quizzes', batchId] as const,
+  curriculum: (batchId: number) => [...teacherKeys.all, 'curriculum', batchId] as const,
+  /** Keyed by the text "{batchId}-{studentId}". */
+  studentProgress: (key: string) => [...teacherKeys.all, 'studentProgress', key] as const,
+  profile: () => [...teacherKeys.all, 'profile'] as const,
+};

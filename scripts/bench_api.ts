@@ -1,0 +1,344 @@
+// API throughput on loopback: a bare Fastify route beside the product's own routes, measured in
+// one run with the same load, then the same routes during a flood of bad sign-ins. Prints figures
+// only; run through `npm run bench`. BENCH_SECONDS sets the length of each measurement.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon, { type Result } from 'autocannon';
+
+const ROOT = join(import.meta.dirname, '..');
+const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'app', 'dist'));
+const CONNECTIONS = 100;
+const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS ?? 10)));
+const START_TIMEOUT_MS = 60_000;
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+const GOALS = { writeRatio: 0.4, writeP99Ms: 20, floodShare: 0.5, floodP99Ms: 100 };
+
+// Run as a child, so the measured server never shares a process with the load; it also serves
+// the built app with @fastify/static alone, the reference for the app page.
+const HELLO_SERVER = `
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+if (process.env.APP_DIR) await app.register(fastifyStatic, { root: process.env.APP_DIR, prefix: '/static/' });
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+`;
+
+interface Child {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
+    try {
+      await fetch(`${origin}/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`no answer on ${origin} within ${START_TIMEOUT_MS} ms`);
+}
+
+async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, args, {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exit = once(child, 'exit');
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exit;
+      clearTimeout(timer);
+    }
+    cleanup();
+  };
+  try {
+    await waitForHttp(origin, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop } satisfies Child;
+}
+
+async function startBackend(): Promise<Child> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-api-'));
+  return startChild(
+    [join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      HOST: '127.0.0.1',
+      CHAT_PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      DATABASE_URL: join(dataDir, 'tavrello.db'),
+      UPLOADS_DIR: join(dataDir, 'uploads'),
+      APP_DIR,
+      DEMO_DATA: 'on',
+      DEMO_PASSWORD,
+      // the product's default, so the cost of its request log is measured too
+      LOG_LEVEL: 'info',
+      // the flood stands for many addresses; one loopback address must not be refused for it
+      LOGIN_RATE_LIMIT: '999999',
+      CONNECTIONS_PER_IP: '1000',
+    },
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  );
+}
+
+async function signIn(origin: string, email: string): Promise<string> {
+  const answer = await fetch(`${origin}/app_api/auth/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await answer.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error(`sign-in of ${email}: ${answer.status}`);
+  return body.token;
+}
+
+interface Load {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+function figures(result: Result): Figures {
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function measure(origin: string, load: Load, seconds = SECONDS): Promise<Figures> {
+  const result = await autocannon({
+    url: `${origin}${load.path}`,
+    method: load.method,
+    headers: load.headers,
+    body: load.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  return figures(result);
+}
+
+/** Bad sign-ins from 100 connections at once, each for an e-mail of its own, until stopped. */
+function flood(origin: string, seconds: number) {
+  let n = 0;
+  return autocannon({
+    url: `${origin}/app_api/auth/login.php`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ email: `flood${n++}@bench.test`, password: 'wrong guess' }),
+        }),
+      },
+    ],
+  });
+}
+
+/** One request at a time to `path`; the latencies of those that answered. */
+async function probe(origin: string, path: string, until: number) {
+  const latencies: number[] = [];
+  let failed = 0;
+  while (Date.now() < until) {
+    const started = performance.now();
+    try {
+      const answer = await fetch(`${origin}${path}`, { headers: { accept: 'text/html' } });
+      await answer.arrayBuffer();
+      if (answer.ok) latencies.push(performance.now() - started);
+      else failed++;
+    } catch {
+      failed++;
+    }
+  }
+  return { latencies, failed };
+}
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const num = (value: number, width = 8) => value.toFixed(0).padStart(width);
+const msText = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+
+function row(name: string, f: Figures, base: number): string {
+  const ratio = `${((100 * f.rps) / base).toFixed(1)} %`.padStart(8);
+  const failed = f.failed > 0 ? `   (${f.failed} failed)` : '';
+  return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio}${failed}`;
+}
+
+async function main(): Promise<void> {
+  const hello = await startChild(['--input-type=module', '-e', HELLO_SERVER], { APP_DIR });
+  const backend = await startBackend();
+  try {
+    const token = await signIn(backend.origin, 'student@demo.test');
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const write: Load = {
+      name: 'POST /app_api/update_fcm_token.php (signed in)',
+      method: 'POST',
+      path: '/app_api/update_fcm_token.php',
+      headers: auth,
+      body: JSON.stringify({ fcm_token: 'bench-device-token' }),
+    };
+    const page: Load = {
+      name: 'GET / (the app page)',
+      method: 'GET',
+      path: '/',
+      headers: { accept: 'text/html' },
+    };
+
+    console.log(`Tavrello API benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+    console.log(
+      `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'of bare'.padStart(8)}`,
+    );
+    const bare = await measure(hello.origin, { name: 'bare', method: 'GET', path: '/' });
+    console.log(row('bare Fastify 5 GET / (hello world)', bare, bare.rps));
+    const writeAlone = await measure(backend.origin, write);
+    console.log(row(write.name, writeAlone, bare.rps));
+    const pageAlone = await measure(backend.origin, page);
+    console.log(row(page.name, pageAlone, bare.rps));
+    const staticAlone = await measure(hello.origin, { ...page, path: '/static/' });
+    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare.rps));
+
+    // The flood starts first and outlasts the measured load by a second on each side. It and
+    // the page probe run in processes of their own, so neither slows the measured load.
+    const flooding = helper<FloodFigures>('flood', backend.origin, SECONDS + 2);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const pageProbe = helper<ProbeFigures>('probe', backend.origin, SECONDS);
+    const writeFlooded = await measure(backend.origin, write);
+    const pageFlooded = await pageProbe;
+    const floodResult = await flooding;
+
+    const share = writeFlooded.rps / writeAlone.rps;
+    console.log(
+      `\nDuring ${CONNECTIONS} concurrent bad sign-ins (each connection sends the next at once):`,
+    );
+    console.log(row(write.name, writeFlooded, bare.rps));
+    console.log(
+      `  sign-in flood: ${num(floodResult.rps, 0)} req/s answered (${floodResult.ok} 2xx, ` +
+        `${floodResult.refused} refused, ${floodResult.errors} errors), ` +
+        `p50 ${floodResult.p50} ms, p99 ${floodResult.p99} ms`,
+    );
+    console.log(
+      `  GET / one at a time: ${pageFlooded.answered} answered, ${pageFlooded.failed} failed, ` +
+        `p50 ${pageFlooded.p50.toFixed(1)} ms, p99 ${pageFlooded.p99.toFixed(1)} ms, ` +
+        `max ${pageFlooded.max.toFixed(1)} ms`,
+    );
+
+    const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
+    const writeRatio = writeAlone.rps / bare.rps;
+    console.log('\nGoals:');
+    console.log(
+      `  signed-in write ≥ ${100 * GOALS.writeRatio} % of bare, p99 ≤ ${GOALS.writeP99Ms} ms: ` +
+        `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms — ` +
+        verdict(writeRatio >= GOALS.writeRatio && writeAlone.p99 <= GOALS.writeP99Ms),
+    );
+    console.log(
+      `  during the flood ≥ ${100 * GOALS.floodShare} % of its throughput, p99 ≤ ${GOALS.floodP99Ms} ms, GET / answering: ` +
+        `${(100 * share).toFixed(1)} %, ${writeFlooded.p99} ms, ${pageFlooded.answered} pages — ` +
+        verdict(
+          share >= GOALS.floodShare &&
+            writeFlooded.p99 <= GOALS.floodP99Ms &&
+            pageFlooded.answered > 0,
+        ),
+    );
+  } finally {
+    await backend.stop();
+    await hello.stop();
+  }
+}
+
+interface FloodFigures {
+  rps: number;
+  ok: number;
+  refused: number;
+  errors: number;
+  p50: number;
+  p99: number;
+}
+
+interface ProbeFigures {
+  answered: number;
+  failed: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** Runs this script in `mode` as a child process and reads back the figures it prints. */
+async function helper<T>(mode: 'flood' | 'probe', origin: string, seconds: number): Promise<T> {
+  const child = spawn(process.execPath, [import.meta.filename, mode, origin, String(seconds)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`the ${mode} helper exited with code ${code}`);
+  return JSON.parse(out) as T;
+}
+
+async function runHelper(mode: string, origin: string, seconds: number): Promise<object> {
+  if (mode === 'flood') {
+    const result = await flood(origin, seconds);
+    return {
+      rps: result.requests.average,
+      ok: result['2xx'],
+      refused: result.non2xx,
+      errors: result.errors + result.timeouts,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+    } satisfies FloodFigures;
+  }
+  const { latencies, failed } = await probe(origin, '/', Date.now() + seconds * 1000);
+  return {
+    answered: latencies.length,
+    failed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: percentile(latencies, 100),
+  } satisfies ProbeFigures;
+}
+
+const [mode, origin, seconds] = process.argv.slice(2);
+if (mode === undefined) await main();
+else console.log(JSON.stringify(await runHelper(mode, origin ?? '', Number(seconds))));

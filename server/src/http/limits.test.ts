@@ -1,0 +1,151 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  createUser,
+  rawExchange,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    env: { REQUEST_TIMEOUT: '2s', HEADERS_TIMEOUT: '1s', CONNECTIONS_PER_IP: '3' },
+  });
+});
+
+afterAll(() => server.close());
+
+const LOGIN_START =
+  'POST /app_api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+
+describe('time limits', () => {
+  it('closes a request whose body never arrives in full, with the envelope', async () => {
+    // 10 bytes of a promised 100, then nothing: the connection must not stay open for ever.
+    const answer = await rawExchange(server, [
+      `${LOGIN_START}Content-Length: 100\r\n\r\n{"email":`,
+    ]);
+
+    expect(answer.text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer.body).toEqual({ success: false, message: 'Request Timeout' });
+  });
+
+  it('closes a connection whose headers never end', async () => {
+    const answer = await rawExchange(server, ['GET / HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n']);
+    expect(answer.text).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    {
+      name: 'bad framing',
+      chunks: [`${LOGIN_START}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nabcde`],
+      status: 400,
+      message: 'Bad Request',
+    },
+    {
+      name: 'headers too large',
+      chunks: [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+      status: 431,
+      message: 'Request Header Fields Too Large',
+    },
+    {
+      name: 'a broken request line',
+      chunks: ['GET /\u0001 HTTP/1.1\r\n\r\n'],
+      status: 400,
+      message: 'Bad Request',
+    },
+  ])('answers $name with $status and the envelope', async ({ chunks, status, message }) => {
+    const answer = await rawExchange(server, chunks);
+    expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer.text.toLowerCase()).toContain('content-type: application/json');
+    expect(answer.body).toEqual({ success: false, message });
+  });
+});
+
+describe('connections per address', () => {
+  it('closes a fourth connection from one address while three are open', async () => {
+    const { hostname, port } = new URL(server.origin);
+    const open: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const socket = connect({ host: hostname, port: Number(port) });
+        await new Promise((resolve) => socket.once('connect', resolve));
+        open.push(socket);
+      }
+      const fourth = await rawExchange(server, ['GET / HTTP/1.1\r\nHost: x\r\n\r\n']);
+      expect(fourth.text).toBe('');
+    } finally {
+      for (const socket of open) socket.destroy();
+    }
+    // Once they are closed, the address is welcome again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await api(server, '/app_api/none.php')).status).toBe(404);
+  });
+});
+
+describe('thread pool', () => {
+  let busy: TestServer;
+  beforeAll(async () => {
+    busy = await startTestServer();
+  });
+  afterAll(() => busy.close());
+
+  // Slow on purpose: it waits for 18 and then 40 password checks, two at a time.
+  it(
+    'checks a token at once while a queue of password checks is under way',
+    { timeout: 60_000 },
+    async () => {
+      const server = busy;
+      await createUser(server.db, { role: 'student', email: 'pool@example.test' });
+      const token = await signIn(server, 'pool@example.test');
+      let signInsDone = 0;
+      const signIns = Array.from({ length: 18 }, (_, i) =>
+        api(server, '/app_api/auth/login.php', {
+          json: { email: `someone${i}@example.test`, password: 'wrong' },
+        }).then((answer) => {
+          signInsDone++;
+          return answer.status;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const guarded = await api(server, '/app_api/update_fcm_token.php', {
+        token,
+        json: { fcm_token: 'pool-device' },
+      });
+      const doneWhenGuardedAnswered = signInsDone;
+
+      expect(guarded.status).toBe(200);
+      // Behind the hashing it would come after most of them.
+      expect(doneWhenGuardedAnswered).toBeLessThan(9);
+      expect(new Set(await Promise.all(signIns))).toEqual(new Set([401]));
+    },
+  );
+
+  it(
+    'refuses sign-ins beyond the queue at once with 503 and Retry-After',
+    { timeout: 60_000 },
+    async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          api(busy, '/app_api/auth/login.php', {
+            json: { email: `crowd${i}@example.test`, password: 'wrong' },
+          }),
+        ),
+      );
+      const busyAnswers = answers.filter((a) => a.status === 503);
+
+      expect(new Set(answers.map((a) => a.status))).toEqual(new Set([401, 503]));
+      expect(answers.filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(18);
+      expect(busyAnswers[0]?.body).toEqual({
+        success: false,
+        message: 'Too many sign-ins right now, try again in a moment',
+      });
+      expect(busyAnswers[0]?.headers.get('retry-after')).toBe('1');
+    },
+  );
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { readPaymentSettings, TEST_KEY_ID } from './settings.ts';
+
+const stored = () => 's'.repeat(48);
+
+describe('payment settings', () => {
+  it.each([
+    ['nothing set: the test gateway', {}, { gateway: 'test', keyId: TEST_KEY_ID }],
+    [
+      'both Razorpay keys: Razorpay',
+      { RAZORPAY_KEY_ID: 'rzp_live_a', RAZORPAY_KEY_SECRET: 'b' },
+      { gateway: 'razorpay', keyId: 'rzp_live_a', keySecret: 'b', webhookSecret: null },
+    ],
+    [
+      'keys and PAYMENT_GATEWAY=test: the test gateway',
+      { PAYMENT_GATEWAY: 'test', RAZORPAY_KEY_ID: 'a', RAZORPAY_KEY_SECRET: 'b' },
+      { gateway: 'test' },
+    ],
+    [
+      'a webhook secret with Razorpay',
+      { RAZORPAY_KEY_ID: 'a', RAZORPAY_KEY_SECRET: 'b', RAZORPAY_WEBHOOK_SECRET: 'w' },
+      { gateway: 'razorpay', webhookSecret: 'w' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    const problems: string[] = [];
+    expect(readPaymentSettings(env, problems, stored)).toMatchObject(expected);
+    expect(problems).toEqual([]);
+  });
+
+  it('signs test payments and webhooks with the stored secret', () => {
+    expect(readPaymentSettings({}, [], stored)).toMatchObject({
+      keySecret: stored(),
+      webhookSecret: stored(),
+    });
+  });
+
+  it.each([
+    [{ PAYMENT_GATEWAY: 'paypal' }, 'PAYMENT_GATEWAY must be one of razorpay, test'],
+    [
+      { PAYMENT_GATEWAY: 'razorpay' },
+      'PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET',
+    ],
+    [{ RAZORPAY_KEY_ID: 'a' }, 'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together'],
+    [{ RAZORPAY_KEY_SECRET: 'b' }, 'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together'],
+  ])('refuses %o', (env, problem) => {
+    const problems: string[] = [];
+    expect(readPaymentSettings(env, problems, stored)).toBeNull();
+    expect(problems).toEqual([problem]);
+  });
+});
