@@ -1,8 +1,7 @@
-import { StrictMode, startTransition, useEffect, useState } from 'react';
+import { StrictMode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
@@ -140,12 +139,29 @@ function AppBody({ router }: { router?: RouterHolder }) {
   return <RoutedApp holder={holder} />;
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+// A WebView or test window without media queries gets the light theme.
+const darkQuery = () =>
+  typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null;
+
+function watchDarkPreference(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** Whether the system asks for the dark theme; follows a change at once. */
+function usePrefersDark(): boolean {
+  return useSyncExternalStore(watchDarkPreference, () => darkQuery()?.matches ?? false);
+}
+
 /** The application frame: themes that follow the system, the message bar and the router. */
 export function TAVApp({ router }: { router?: RouterHolder }) {
   useEffect(() => {
     initializing ??= initialize();
   }, []);
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = usePrefersDark();
 
   return (
     <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
