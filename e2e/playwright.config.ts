@@ -8,8 +8,9 @@ import { DEMO_PASSWORD } from './demo_accounts.ts';
 // Unusual ports (override with E2E_PORT) so that a server someone already runs is never hit.
 const PORT = Number(process.env.E2E_PORT ?? 18473);
 const CHAT_PORT = PORT + 1;
-// A stand-in AI model, so the tutor answers without an outside provider.
-const AI_PORT = PORT + 2;
+// A stand-in AI model, so the tutor answers without an outside provider (the payments
+// tests run a backend of their own on the two ports before it).
+const AI_PORT = PORT + 4;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 // the backend's own setting; a build elsewhere can be tested without touching app/dist

@@ -14,6 +14,8 @@ export interface PageAppBarProps {
   back?: boolean;
   /** The theme's surface colour with a line under it; transparent and flat otherwise. */
   surface?: boolean;
+  /** The theme's own app bar: the brand colour (light) or the dark surface, white text. */
+  themed?: boolean;
   /** Below the title row (a tab bar). */
   bottom?: ReactNode;
 }
@@ -24,19 +26,24 @@ export function PageAppBar({
   actions,
   back = false,
   surface = false,
+  themed = false,
   bottom,
 }: PageAppBarProps) {
   const navigate = useNavigate();
   return (
     <AppBar
       position="static"
-      sx={{
-        flexShrink: 0,
-        bgcolor: surface ? 'background.paper' : 'transparent',
-        color: 'text.primary',
-        borderBottom: surface ? 1 : 0,
-        borderColor: 'divider',
-      }}
+      sx={
+        themed
+          ? { flexShrink: 0 }
+          : {
+              flexShrink: 0,
+              bgcolor: surface ? 'background.paper' : 'transparent',
+              color: 'text.primary',
+              borderBottom: surface ? 1 : 0,
+              borderColor: 'divider',
+            }
+      }
     >
       <Toolbar sx={{ gap: 1 }}>
         {back && (
@@ -49,7 +56,12 @@ export function PageAppBar({
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="headlineMedium" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="headlineMedium"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, color: 'inherit' }}
+        >
           {title}
         </Typography>
         {actions}

@@ -1,6 +1,6 @@
 import type { RouteObject } from 'react-router';
 
-// The parent area's chunk: the frame and, as they come, the screens it exports.
+// The parent area's chunk: the frame and the screens it exports.
 const area = () => import('./parent_area');
 
 /** The parent's locations; the parent has no shell. Fresh objects per router: a router takes its routes over. */

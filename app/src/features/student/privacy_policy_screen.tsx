@@ -35,7 +35,7 @@ export function PrivacyPolicyScreen() {
   const primary = usePrimaryColor();
   return (
     <Page>
-      <PageAppBar title="Privacy Policy 🔒" back />
+      <PageAppBar title="Privacy Policy 🔒" back themed />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 1, pb: 4 }}>
         <NeuCard padding={24}>
           <Typography variant="headlineMedium" component="h2">

@@ -17,7 +17,9 @@ import { batchLocation, StudentBatchesScreen } from './student_batches_screen';
 import { StudentAssignmentsScreen } from './student_assignments_screen';
 import { firstName, heroValues, pendingTasks, StudentHomeScreen } from './student_home_screen';
 import { materialAddress, StudentMaterialsScreen } from './student_materials_screen';
+import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { photoAddress, StudentProfileScreen } from './student_profile_screen';
+import { StudentSettingsScreen } from './student_settings_screen';
 
 vi.mock('../../platform/photo_picker', () => ({ pickPhoto: vi.fn() }));
 vi.mock('../../platform/url_opener', () => ({ openUrl: vi.fn() }));
@@ -534,5 +536,27 @@ describe('StudentProfileScreen', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+  });
+});
+
+describe('title bars of the pushed pages', () => {
+  const pages: Record<string, ReactElement> = {
+    'Settings ⚙️': <StudentSettingsScreen />,
+    'Privacy Policy 🔒': <PrivacyPolicyScreen />,
+  };
+
+  it.each(
+    Object.keys(pages).flatMap((title) => [
+      [title, 'light', 'rgb(65, 105, 225)'] as const,
+      [title, 'dark', 'rgb(30, 30, 30)'] as const,
+    ]),
+  )('"%s" sits on the theme’s app bar (%s: %s) in white', (title, mode, fill) => {
+    renderWithTheme(<MemoryRouter>{pages[title]}</MemoryRouter>, { mode });
+    const heading = screen.getByRole('heading', { level: 1, name: title });
+    expect(heading.closest('header')).toHaveStyle({ backgroundColor: fill });
+    expect(heading).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    expect(screen.getByRole('button', { name: 'Back' })).toHaveStyle({
+      color: 'rgb(255, 255, 255)',
+    });
   });
 });

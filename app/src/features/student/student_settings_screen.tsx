@@ -66,7 +66,7 @@ export function StudentSettingsScreen() {
   const primary = usePrimaryColor();
   return (
     <Page>
-      <PageAppBar title="Settings ⚙️" back />
+      <PageAppBar title="Settings ⚙️" back themed />
       <Box
         sx={{
           flex: 1,

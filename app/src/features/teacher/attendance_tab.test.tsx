@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -39,6 +39,8 @@ async function renderTab(students: unknown[] = STUDENTS) {
   serveList(server, '/teacher/attendance.php', students as never);
   renderTeacher(<AttendanceTab batchId={7} />);
   await screen.findByText('Asha');
+  // the marks are filled in right after the list's first frame; let that step run first
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 describe('attendance rules', () => {

@@ -350,7 +350,7 @@ export function TeacherMaterialsScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      <ScreenAppBar title="All Materials" />
+      <ScreenAppBar title="All Materials" themed />
       <QueryView
         query={materials}
         renderError={(error) => (
@@ -440,6 +440,8 @@ export function TeacherMaterialsScreen() {
               borderBottom: 0,
               borderColor: 'text.primary',
               bgcolor: dark ? AppColors.darkBackground : argb(0xfff4f4f4),
+              // a dark theme's raised surface is lightened by an overlay; the form keeps its fill
+              backgroundImage: 'none',
             },
           },
         }}

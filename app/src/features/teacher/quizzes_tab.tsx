@@ -281,7 +281,7 @@ export function AddQuizScreen() {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      <ScreenAppBar title="Create Quiz" back />
+      <ScreenAppBar title="Create Quiz" back themed />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 12 }}>
         <NeuCard sx={{ maxWidth: 600, mx: 'auto' }} padding={20}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { PaletteMode } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import {
@@ -34,6 +35,33 @@ function capturePosts(path: string, answer: object = { success: true }) {
   );
   return bodies;
 }
+
+describe('title bars of the teacher’s own pages', () => {
+  const pages: Record<string, (mode: PaletteMode) => void> = {
+    'My Profile': (mode) => renderTeacher(<TeacherProfileScreen />, { mode }),
+    'All Materials': (mode) => renderTeacher(<TeacherMaterialsScreen />, { mode }),
+    'Create Quiz': (mode) =>
+      renderTeacher(<AddQuizScreen />, {
+        route: '/teacher/batches/:batchId/add-quiz',
+        path: '/teacher/batches/3/add-quiz',
+        mode,
+      }),
+  };
+
+  it.each(
+    Object.keys(pages).flatMap((title) => [
+      [title, 'light', 'rgb(65, 105, 225)'] as const,
+      [title, 'dark', 'rgb(30, 30, 30)'] as const,
+    ]),
+  )('"%s" sits on the theme’s app bar (%s: %s) in white', (title, mode, fill) => {
+    serveList(server, '/teacher/get_batches.php', []);
+    serveList(server, '/teacher/profile.php', {});
+    pages[title]?.(mode);
+    const heading = screen.getByRole('heading', { level: 1, name: title });
+    expect(heading.closest('header')).toHaveStyle({ backgroundColor: fill });
+    expect(heading).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+  });
+});
 
 describe('quiz form checks', () => {
   it.each([
@@ -230,6 +258,19 @@ describe('materials', () => {
         file_url: 'https://x.org/s.pdf',
       },
     ]);
+  });
+
+  it.each([
+    ['light', 'rgb(244, 244, 244)'],
+    ['dark', 'rgb(18, 18, 18)'],
+  ] as const)('opens the form on its own plain fill in the %s theme', async (mode, fill) => {
+    serveList(server, '/teacher/get_batches.php', [{ id: 1, batch_name: 'Morning' }]);
+    serveList(server, '/teacher/materials.php', []);
+    renderTeacher(<TeacherMaterialsScreen />, { mode });
+    await userEvent.click(await screen.findByRole('button', { name: 'ADD MATERIAL' }));
+    const sheet = (await screen.findByText('Add Material')).closest('.MuiPaper-root');
+    // no elevation overlay lightening the dark fill
+    expect(sheet).toHaveStyle({ backgroundColor: fill, backgroundImage: 'none' });
   });
 
   it('with no batches says so and refuses to submit', async () => {

@@ -93,14 +93,14 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
-function buildStatBox(value: number, label: string, color: string) {
+function buildStatBox(value: number, label: string, color: string, ink: string) {
   return (
     <Box
       data-testid={`stat-${label}`}
       sx={{
         flex: 1,
         bgcolor: color,
-        color: AppColors.black,
+        color: ink,
         borderRadius: '16px',
         border: `2px solid ${AppColors.black}`,
         p: 1.5,
@@ -124,6 +124,8 @@ function HeaderCard({ batches }: { batches: readonly JsonObject[] }) {
   const totals = batchTotals(batches);
   const onPrimary = dark ? AppColors.black : AppColors.white;
   const box = dark ? argb(0xff2a2a2a) : undefined;
+  // black on the light pastel boxes, white on the dark grey ones
+  const statInk = dark ? AppColors.white : AppColors.black;
   return (
     <NeuCard color={primary} padding={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, color: onPrimary }}>
@@ -151,9 +153,9 @@ function HeaderCard({ batches }: { batches: readonly JsonObject[] }) {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 2, '& *': dark ? { color: AppColors.white } : {} }}>
-        {buildStatBox(totals.batches, 'Batches', box ?? AppColors.babyBlue)}
-        {buildStatBox(totals.students, 'Students', box ?? AppColors.mint)}
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+        {buildStatBox(totals.batches, 'Batches', box ?? AppColors.babyBlue, statInk)}
+        {buildStatBox(totals.students, 'Students', box ?? AppColors.mint, statInk)}
       </Box>
     </NeuCard>
   );

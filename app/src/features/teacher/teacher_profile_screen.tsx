@@ -285,8 +285,12 @@ export function TeacherProfileScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <ScreenAppBar title="My Profile">
-        <IconButton aria-label={editing ? 'Stop editing' : 'Edit profile'} onClick={toggleEditing}>
+      <ScreenAppBar title="My Profile" themed>
+        <IconButton
+          color="inherit"
+          aria-label={editing ? 'Stop editing' : 'Edit profile'}
+          onClick={toggleEditing}
+        >
           {editing ? <Close /> : <Edit />}
         </IconButton>
       </ScreenAppBar>

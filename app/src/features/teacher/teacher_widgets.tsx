@@ -13,6 +13,8 @@ export interface ScreenAppBarProps {
   back?: boolean;
   /** A bar without its own fill, over the page. */
   transparent?: boolean;
+  /** The theme's own app bar: the brand colour (light) or the dark surface, white text. */
+  themed?: boolean;
   /** The actions at the right. */
   children?: ReactNode;
   /** Below the title row (the workspace's tab bar). */
@@ -20,25 +22,41 @@ export interface ScreenAppBarProps {
 }
 
 /** The app bar of a teacher page: the title at the left, actions at the right. */
-export function ScreenAppBar({ title, back, transparent, children, bottom }: ScreenAppBarProps) {
+export function ScreenAppBar({
+  title,
+  back,
+  transparent,
+  themed,
+  children,
+  bottom,
+}: ScreenAppBarProps) {
   const navigate = useNavigate();
   return (
     <AppBar
       position="static"
       elevation={0}
       color="inherit"
-      sx={{ bgcolor: transparent ? 'transparent' : 'background.paper', flexShrink: 0 }}
+      sx={
+        themed
+          ? { flexShrink: 0 }
+          : { bgcolor: transparent ? 'transparent' : 'background.paper', flexShrink: 0 }
+      }
     >
       <Toolbar sx={{ gap: 1 }}>
         {back && (
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            color={themed ? 'inherit' : 'default'}
+            onClick={() => void navigate(-1)}
+          >
             <ArrowBack />
           </IconButton>
         )}
         <Typography
           variant="titleLarge"
           component="h1"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}
+          sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: themed ? 'inherit' : undefined }}
           noWrap
         >
           {title}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -102,6 +102,18 @@ describe('TeacherDashboard', () => {
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByText('No Batches Assigned')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['light', 'rgb(137, 207, 240)', 'rgb(0, 0, 0)'],
+    ['dark', 'rgb(42, 42, 42)', 'rgb(255, 255, 255)'],
+  ] as const)('draws the stat boxes readable in the %s theme', async (mode, fill, ink) => {
+    serveList(server, '/teacher/get_batches.php', [{ id: 1, enrolled_count: 7 }]);
+    renderTeacher(<TeacherDashboard />, { mode });
+    const box = await screen.findByTestId('stat-Batches');
+    expect(box).toHaveStyle({ backgroundColor: fill });
+    expect(within(box).getByText('1')).toHaveStyle({ color: ink });
+    expect(within(box).getByText('Batches')).toHaveStyle({ color: ink });
   });
 
   it('points a quick action to the batch cards', async () => {

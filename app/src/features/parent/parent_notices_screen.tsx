@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useQueryClient } from '@tanstack/react-query';
+import { AppColors, withOpacity } from '../../config/app_colors';
+import { isJsonObject, type JsonObject } from '../../providers/envelope';
+import { parentNoticesProvider, useParentNotices } from '../../providers/parent_provider';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CenteredText, QueryView } from '../../widgets/query_view';
+import { RemixIcon } from '../../widgets/remix_icon';
+import { ParentPageFrame } from './parent_widgets';
+import { noticeDate, textOr } from './parent_values';
+
+const ALERT_GLYPH = 0xeca0;
+const NOTICE_GLYPH = 0xef95;
+
+export function isSystemAlert(notice: JsonObject): boolean {
+  return notice['type'] === 'system_alert';
+}
+
+export function NoticeCard({ notice }: { notice: JsonObject }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const alert = isSystemAlert(notice);
+  const edge = alert ? AppColors.error : AppColors.black;
+  const ordinaryFill = dark ? AppColors.darkSurface : AppColors.white;
+  return (
+    <Box
+      component="article"
+      data-kind={alert ? 'system_alert' : 'notice'}
+      sx={{
+        p: 2,
+        borderRadius: '16px',
+        bgcolor: alert ? withOpacity(AppColors.error, 10) : ordinaryFill,
+        border: `3px solid ${edge}`,
+        boxShadow: `4px 4px 0 0 ${edge}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <RemixIcon
+          codePoint={alert ? ALERT_GLYPH : NOTICE_GLYPH}
+          color={alert ? AppColors.error : AppColors.royalBlue}
+        />
+        <Typography
+          variant="titleLarge"
+          component="h2"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            color: alert ? AppColors.error : dark ? AppColors.white : AppColors.black,
+          }}
+        >
+          {textOr(notice['title'], '')}
+        </Typography>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary' }}>
+        {textOr(notice['content'], '')}
+      </Typography>
+      <Typography
+        variant="labelMedium"
+        component="p"
+        sx={{ mt: 1, textAlign: 'right', fontWeight: 700 }}
+      >
+        {noticeDate(notice['created_at'])}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The notices and alerts addressed to the parent, system alerts in red. */
+export function ParentNoticesScreen() {
+  const notices = useParentNotices();
+  const queryClient = useQueryClient();
+  const refresh = () =>
+    void queryClient.invalidateQueries({ queryKey: parentNoticesProvider().queryKey, exact: true });
+  return (
+    <ParentPageFrame>
+      <PageAppBar title="Notices & Alerts" back surface />
+      <QueryView
+        query={notices}
+        isEmpty={(list) => list.length === 0}
+        empty={<CenteredText>No notices available.</CenteredText>}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={refresh}>
+            <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {list.map((notice, index) => (
+                <NoticeCard key={index} notice={isJsonObject(notice) ? notice : {}} />
+              ))}
+            </Box>
+          </PullToRefresh>
+        )}
+      </QueryView>
+    </ParentPageFrame>
+  );
+}

@@ -1,0 +1,196 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import {
+  MutationObserver,
+  type FetchQueryOptions,
+  type MutationObserverOptions,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { failureText, isTransportFailure } from './api_provider';
+import { createQueryClient } from './query_client';
+import {
+  parentChildReportProvider,
+  parentCreateRazorpayOrderProvider,
+  parentDashboardProvider,
+  parentNoticesProvider,
+  parentPayFeeProvider,
+} from './parent_provider';
+
+const BASE = `${window.location.origin}/app_api`;
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+}
+let seen: Seen[] = [];
+let answer: () => Response = () => HttpResponse.json({ success: true, data: [] });
+
+const server = setupServer(
+  http.all(`${BASE}/*`, async ({ request }) => {
+    seen.push({ method: request.method, url: request.url, body: await request.text() });
+    return answer();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  seen = [];
+  answer = () => HttpResponse.json({ success: true, data: [] });
+});
+afterAll(() => server.close());
+
+const respond = (body: JsonBodyType, status = 200) => {
+  answer = () => HttpResponse.json(body, { status });
+};
+
+async function failureOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return failureText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+function run<TData, TVariables>(
+  options: MutationObserverOptions<TData, Error, TVariables>,
+  variables: TVariables,
+): Promise<TData> {
+  return new MutationObserver(createQueryClient(), options).mutate(variables);
+}
+
+const fetchOf = (options: unknown) =>
+  options as FetchQueryOptions<unknown, Error, unknown, QueryKey>;
+
+// All five providers: request, the answer that succeeds, its result and the fallback text.
+const providers = [
+  {
+    name: 'parentDashboardProvider',
+    send: () => createQueryClient().fetchQuery(fetchOf(parentDashboardProvider())),
+    request: ['GET', '/parent/dashboard.php', ''],
+    reply: { success: true, data: [{ student: { id: 3 } }] },
+    result: [{ student: { id: 3 } }],
+    fallback: 'Exception: Failed to load parent dashboard',
+  },
+  {
+    name: 'parentChildReportProvider',
+    send: () => createQueryClient().fetchQuery(fetchOf(parentChildReportProvider(12))),
+    request: ['GET', '/parent/child_report.php?student_id=12', ''],
+    reply: { success: true, data: { fees: [] } },
+    result: { fees: [] },
+    fallback: 'Exception: Failed to load child report',
+  },
+  {
+    name: 'parentNoticesProvider',
+    send: () => createQueryClient().fetchQuery(fetchOf(parentNoticesProvider())),
+    request: ['GET', '/parent/notices.php', ''],
+    reply: { success: true, data: [{ title: 'n' }] },
+    result: [{ title: 'n' }],
+    fallback: 'Exception: Failed to load notices',
+  },
+  {
+    name: 'parentCreateRazorpayOrderProvider',
+    send: () => run(parentCreateRazorpayOrderProvider(), { feeId: 5, studentId: 12 }),
+    request: ['POST', '/parent/create_razorpay_order.php', { fee_id: 5, student_id: 12 }],
+    // The whole response: "success" and every other top-level member stay.
+    reply: { success: true, key: 'rzp_k', amount: 150000, order_id: 'order_1', extra: [1] },
+    result: { success: true, key: 'rzp_k', amount: 150000, order_id: 'order_1', extra: [1] },
+    fallback: 'Exception: Failed to create Razorpay order',
+  },
+  {
+    name: 'parentPayFeeProvider',
+    send: () =>
+      run(parentPayFeeProvider(), { feeId: 5, studentId: 12, paymentId: 'pay_1', orderId: null }),
+    // No signature; a missing order id goes as null.
+    request: [
+      'POST',
+      '/parent/pay_fee.php',
+      { fee_id: 5, student_id: 12, razorpay_payment_id: 'pay_1', razorpay_order_id: null },
+    ],
+    reply: { success: true },
+    result: true,
+    fallback: 'Exception: Payment failed',
+  },
+];
+
+describe('parent providers', () => {
+  it.each(providers)('$name: request and result', async ({ send, request, reply, result }) => {
+    respond(reply);
+    await expect(send()).resolves.toEqual(result);
+    const [method, url, body] = request;
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method, url: `${BASE}${url as string}` });
+    if (method === 'POST') expect(JSON.parse(seen[0]?.body ?? '')).toEqual(body);
+  });
+
+  it.each(providers)(
+    '$name: a 200 without "success" fails with $fallback',
+    async ({ send, fallback }) => {
+      respond({ data: [] });
+      expect(await failureOf(send())).toBe(fallback);
+    },
+  );
+
+  it.each(
+    providers.flatMap((provider) => [
+      { ...provider, body: { success: 'true', message: null }, text: provider.fallback },
+      { ...provider, body: { success: 1 }, text: provider.fallback },
+      {
+        ...provider,
+        body: { success: false, message: 'Not your child' },
+        text: 'Exception: Not your child',
+      },
+    ]),
+  )('$name: "success" $body.success refuses with $text', async ({ send, body, text }) => {
+    respond(body);
+    expect(await failureOf(send())).toBe(text);
+  });
+
+  it.each(
+    providers.flatMap((provider) => [
+      {
+        ...provider,
+        body: { success: true, data: [], message: 'Created' },
+        text: 'Exception: Created',
+      },
+      { ...provider, body: { success: true, data: [] }, text: provider.fallback },
+    ]),
+  )('$name: a 201 with "success" true refuses with $text', async ({ send, body, text }) => {
+    respond(body, 201);
+    expect(await failureOf(send())).toBe(text);
+  });
+
+  it.each(providers)('$name: a transport failure passes unchanged', async ({ send }) => {
+    answer = () => new HttpResponse('busy', { status: 503 });
+    const failure = await send().catch((error: unknown) => error);
+    expect(isTransportFailure(failure)).toBe(true);
+  });
+});
+
+describe('the keyed report', () => {
+  it('is requested and cached per child', async () => {
+    answer = () => {
+      const id = new URL(seen.at(-1)?.url ?? '').searchParams.get('student_id');
+      return HttpResponse.json({ success: true, data: { student: { name: `child ${id}` } } });
+    };
+    const client = createQueryClient();
+    const [twelve, thirteen] = await Promise.all([
+      client.fetchQuery(parentChildReportProvider(12)),
+      client.fetchQuery(parentChildReportProvider(13)),
+      client.fetchQuery(parentChildReportProvider(12)),
+    ]);
+    expect(seen.map((s) => s.url).sort()).toEqual([
+      `${BASE}/parent/child_report.php?student_id=12`,
+      `${BASE}/parent/child_report.php?student_id=13`,
+    ]);
+    expect(twelve).toEqual({ student: { name: 'child 12' } });
+    expect(thirteen).toEqual({ student: { name: 'child 13' } });
+    expect(parentChildReportProvider(12).queryKey).toEqual(['parent', 'child_report', 12]);
+    expect(parentChildReportProvider(13).queryKey).not.toEqual(
+      parentChildReportProvider(12).queryKey,
+    );
+  });
+});
