@@ -124,8 +124,9 @@ test.describe('theme fade', () => {
     expect(await surfacesThatJump(page, false)).toEqual([]);
   });
 
-  // The screens inside are each area's own; the frame around them is the shell's.
-  for (const account of DEMO_ACCOUNTS) {
+  // The screens inside are each area's own; the frame around them is the shell's (the parent
+  // has no shell: its pages are all its own).
+  for (const account of DEMO_ACCOUNTS.filter(({ role }) => role !== 'parent')) {
     test(`the ${account.role} home's frame fades with the theme`, async ({ page }) => {
       await signInAs(page, account);
       await waitUntilDrawn(page);
