@@ -161,6 +161,45 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   await parentContext.close();
 });
 
+test('admin bars can be read and the revenue chart takes its styles', async ({ page }) => {
+  await signInAs(page, admin);
+  await expect(page.getByText('Revenue Overview (Current Year)')).toBeVisible();
+  const line = page.locator('.MuiLineChart-line').first();
+  await expect(line).toHaveCSS('stroke-width', '4px');
+  await expect(page.locator('.MuiLineChart-mark').first()).toHaveCSS('fill', 'rgb(255, 255, 255)');
+  await expect(page.locator('.MuiLineChart-area').first()).toHaveCSS(
+    'fill',
+    /url\("?#revenue-fill"?\)/,
+  );
+  await expect(page.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')).toHaveCount(12);
+
+  await goInApp(page, '/admin/users');
+  const bar = page.locator('header').filter({ hasText: 'Manage Users' });
+  await expect(bar).toHaveCSS('background-color', 'rgb(65, 105, 225)');
+  await expect(page.getByRole('tab', { name: 'Students' })).toHaveCSS(
+    'color',
+    'rgb(255, 255, 255)',
+  );
+});
+
+test('admin lists never scroll sideways on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await signInAs(page, admin);
+  const sideways = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('main')].some((m) => m.scrollWidth > m.clientWidth),
+    );
+  for (const [path, shown] of [
+    ['/admin/users', 'Aarav Patel'],
+    ['/admin/pending-fees', 'Rem: ₹'],
+    ['/admin/courses', 'Fee: ₹'],
+  ] as const) {
+    await goInApp(page, path);
+    await page.getByText(shown).first().waitFor();
+    expect(await sideways(), path).toBe(false);
+  }
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [400, 1280]) {
     test(`admin screens at ${width}, ${colorScheme}`, async ({ page }) => {

@@ -4,10 +4,10 @@ import { join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
 import { DEMO_PASSWORD } from './demo_accounts.ts';
+import { E2E_CHAT_PORT, E2E_PORT } from './ports.ts';
 
-// Unusual ports (override with E2E_PORT) so that a server someone already runs is never hit.
-const PORT = Number(process.env.E2E_PORT ?? 18473);
-const CHAT_PORT = PORT + 1;
+const PORT = E2E_PORT;
+const CHAT_PORT = E2E_CHAT_PORT;
 // A stand-in AI model, so the tutor answers without an outside provider (the payments
 // tests run a backend of their own on the two ports before it).
 const AI_PORT = PORT + 4;

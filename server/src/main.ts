@@ -7,6 +7,7 @@ import { isDatabaseEmpty, seedDemoData } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
 import { demoAccountsWithDefaultPassword, hasAnyAccount } from './auth/first_start.ts';
 import { createTokens } from './http/auth.ts';
+import { createPushNotifier } from './push/index.ts';
 
 async function start(): Promise<void> {
   loadEnvFile('.env', process.env);
@@ -39,7 +40,13 @@ async function start(): Promise<void> {
   const app = await buildApp(config, db);
 
   // The chat server runs in this process on its own port, with the API's token rules.
-  const chat = await createChatServer({ config, db, tokens: createTokens(config), log: app.log });
+  const chat = await createChatServer({
+    config,
+    db,
+    tokens: createTokens(config),
+    log: app.log,
+    push: createPushNotifier(config, db, app.log),
+  });
 
   let closing = false;
   const shutdown = async (signal: string) => {

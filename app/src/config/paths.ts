@@ -26,6 +26,9 @@ export const paths = {
     settings: '/student/settings',
     privacy: '/student/privacy',
     communities: '/student/communities',
+    /** The course chat, pushed inside the student shell. */
+    communityChat: (courseId: number | string, courseName: string) =>
+      withQuery(`/student/communities/${courseId}`, { courseName }),
   },
   teacher: {
     home: '/teacher',
@@ -36,6 +39,9 @@ export const paths = {
     materials: '/teacher/materials',
     profile: '/teacher/profile',
     communities: '/teacher/communities',
+    /** The course chat, pushed inside the teacher shell (its bottom bar stays). */
+    communityChat: (courseId: number | string, courseName: string) =>
+      withQuery(`/teacher/communities/${courseId}`, { courseName }),
   },
   parent: {
     home: '/parent',

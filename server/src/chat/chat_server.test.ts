@@ -19,6 +19,7 @@ let tokens: Tokens;
 let f: CommunityFixture;
 let clock = 1_000_000;
 const open: Socket[] = [];
+const pushes: { courseId: number; senderId: number; connectedUserIds: readonly number[] }[] = [];
 
 const quietLog = { info() {}, warn() {}, error() {} };
 
@@ -32,6 +33,8 @@ beforeAll(async () => {
     tokens,
     log: quietLog,
     now: () => clock,
+    push: { chatMessage: (message) => void pushes.push(message) },
+    rosterTtlMs: 0,
   });
   chatUrl = `http://127.0.0.1:${await chat.listen(0, '127.0.0.1')}`;
 });
@@ -210,6 +213,21 @@ describe('send_message', () => {
     });
     await roundTrip(outsider, f.classmate, f.chemistry, 'chemistry only');
     expect(elsewhere.map((m) => m['message'])).toEqual(['chemistry only']);
+  });
+
+  it('hands each relayed message to the pushes with the users in the room', async () => {
+    const student = await joined(f.student, f.physics);
+    await joined(f.teacher, f.physics);
+    pushes.length = 0;
+    await roundTrip(student, f.student, f.physics, 'push me');
+    await expect.poll(() => pushes.length).toBe(1);
+    expect(pushes[0]).toMatchObject({
+      courseId: f.physics,
+      senderId: f.student,
+      senderName: 'Sam',
+      text: 'push me',
+    });
+    expect([...pushes[0]!.connectedUserIds].sort()).toEqual([f.student, f.teacher].sort());
   });
 
   it('takes the name and role from the account, never from the payload', async () => {

@@ -8,6 +8,7 @@ import type { Database } from '../db/connection.ts';
 import { userForToken, type AuthUser, type Tokens } from '../http/auth.ts';
 import { HttpError } from '../http/envelope.ts';
 import { assertCourseMember } from '../http/ownership.ts';
+import type { PushNotifier } from '../push/index.ts';
 import { connectRedisAdapter, type RedisAdapter } from './redis_adapter.ts';
 
 /** The log lines the chat server writes; never a token or a message body. */
@@ -26,6 +27,10 @@ export interface ChatServerOptions {
   now?: () => number;
   /** How often connected users are checked for deactivation and lost membership. */
   sweepIntervalMs?: number;
+  /** Tells the members who are not in the room; none in tests that do not look at pushes. */
+  push?: Pick<PushNotifier, 'chatMessage'>;
+  /** How long the list of who is in a room is reused for pushes. */
+  rosterTtlMs?: number;
 }
 
 export interface ChatServer {
@@ -41,6 +46,8 @@ export interface ChatServer {
 export const RATE_LIMIT = 10;
 export const RATE_WINDOW_MS = 10_000;
 const SWEEP_INTERVAL_MS = 60_000;
+// A member who joined within this time may still get a push (at most one per five minutes).
+const ROSTER_TTL_MS = 10_000;
 // A timer longer than this fires at once; a later token is checked by the sweep instead.
 const MAX_TIMER_MS = 2_147_483_647;
 // The longest message in UTF-8 with its event frame, and some room.
@@ -257,11 +264,47 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
           config.timeZone,
         );
         io.to(roomOf(member.courseId)).emit('receive_message', record);
+        notifyAway(member.user, member.courseId, message);
       });
     });
 
     socket.on('disconnect', () => clearTimeout(expiry));
   });
+
+  // Who is in a room, across every process, asked at most once per room and interval: asking
+  // on every message would cost a round of all processes per message.
+  const rosters = new Map<number, { at: number; ids: Promise<number[]> }>();
+  const rosterTtl = options.rosterTtlMs ?? ROSTER_TTL_MS;
+
+  function roster(courseId: number): Promise<number[]> {
+    const cached = rosters.get(courseId);
+    if (cached !== undefined && Date.now() - cached.at < rosterTtl) return cached.ids;
+    const ids = io
+      .in(roomOf(courseId))
+      .fetchSockets()
+      .then((sockets) => sockets.map((socket) => socket.data.user.id));
+    rosters.set(courseId, { at: Date.now(), ids });
+    ids.catch(() => rosters.delete(courseId));
+    return ids;
+  }
+
+  /** Pushes to the members not in the room (in any process); never holds up the relay. */
+  function notifyAway(sender: AuthUser, courseId: number, text: string): void {
+    const push = options.push;
+    if (push === undefined) return;
+    roster(courseId)
+      .then((connectedUserIds) =>
+        push.chatMessage({
+          courseId,
+          senderId: sender.id,
+          senderName: sender.name,
+          text,
+          // The sender is in the room even if the roster is older than their join.
+          connectedUserIds: [...new Set([...connectedUserIds, sender.id])],
+        }),
+      )
+      .catch((error: unknown) => log.error({ err: error }, 'chat push not queued'));
+  }
 
   /** Ends the connection when its token expires, even if it never sends anything. */
   function expiryTimer(socket: ChatSocket): NodeJS.Timeout | undefined {

@@ -36,14 +36,7 @@ import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import {
-  AdminFab,
-  AdminTopBar,
-  CardList,
-  SignOutButton,
-  mutedText,
-  useStillShown,
-} from './admin_widgets';
+import { AdminFab, AdminTopBar, CardList, mutedText, useStillShown } from './admin_widgets';
 import { EnrollStudentsDialog } from './enrollment_dialogs';
 
 /** A picker's integer from a record id; null when it is none. */
@@ -61,22 +54,14 @@ export function AdminBatchesScreen() {
   const { courseId, courseName } = useCourseArgs();
   const navigate = useNavigate();
   const [tab, setTab] = useState(0);
-  const barColor = AppColors.royalBlue;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AdminTopBar
         title={courseName}
-        color={barColor}
-        textColor={AppColors.white}
         leading={
           <IconButton aria-label="Back" onClick={() => void navigate(-1)} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
-        }
-        actions={
-          <Box sx={{ bgcolor: AppColors.white, borderRadius: '50%' }}>
-            <SignOutButton />
-          </Box>
         }
         bottom={
           <Tabs
@@ -158,13 +143,28 @@ export function BatchesTab({ courseId }: { courseId: string }) {
                     <Box
                       sx={{ height: 2, bgcolor: dark ? AppColors.white : AppColors.black, my: 1.5 }}
                     />
-                    <Box sx={{ ...line, flexWrap: 'wrap', color: mutedText(dark) }}>
-                      <CalendarTodayIcon sx={{ fontSize: 16 }} />
-                      <Typography variant="body2">Starts: {String(batch['start_date'])}</Typography>
-                      <AccessTimeIcon sx={{ fontSize: 16, ml: 1 }} />
-                      <Typography variant="body2">
-                        {timing === null || timing === undefined ? 'TBA' : String(timing)}
-                      </Typography>
+                    {/* Each icon wraps together with its text. */}
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        flexWrap: 'wrap',
+                        columnGap: 2,
+                        rowGap: 0.5,
+                        color: mutedText(dark),
+                      }}
+                    >
+                      <Box sx={line}>
+                        <CalendarTodayIcon sx={{ fontSize: 16 }} />
+                        <Typography variant="body2">
+                          Starts: {String(batch['start_date'])}
+                        </Typography>
+                      </Box>
+                      <Box sx={line}>
+                        <AccessTimeIcon sx={{ fontSize: 16 }} />
+                        <Typography variant="body2">
+                          {timing === null || timing === undefined ? 'TBA' : String(timing)}
+                        </Typography>
+                      </Box>
                     </Box>
                     <Box sx={{ ...line, mt: 1 }}>
                       <PersonIcon sx={{ fontSize: 18 }} />

@@ -16,13 +16,27 @@ import { useAddCourse, useAdminCourses } from '../../providers/admin_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, AdminTopBar, useStillShown } from './admin_widgets';
+import { AdminFab, AdminTopBar, FAB_CLEARANCE, useStillShown } from './admin_widgets';
 
 /** The fee text as a floating-point number, surrounding spaces allowed; 0 when it is none. */
 export function feeAmount(text: string): number {
   const value = Number(text.trim());
   return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
 }
+
+const TILE_MAX = 400;
+const TILE_GAP = 16;
+
+// As many columns as tiles of at most 400 need, sharing the width evenly: n columns once the
+// grid is wider than n - 1 tiles with their gaps. Container queries, so the grid's own width
+// decides, not the window's.
+const courseGridColumns = Object.fromEntries([
+  ['gridTemplateColumns', '1fr'],
+  ...[2, 3, 4, 5, 6].map((n) => [
+    `@container (min-width: ${(n - 1) * (TILE_MAX + TILE_GAP) + 1}px)`,
+    { gridTemplateColumns: `repeat(${n}, 1fr)` },
+  ]),
+]);
 
 export function AdminCoursesScreen() {
   const courses = useAdminCourses();
@@ -37,60 +51,69 @@ export function AdminCoursesScreen() {
         empty={<CenteredText>No courses found.</CenteredText>}
       >
         {(list) => (
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: 2,
-              display: 'grid',
-              gap: '16px',
-              gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 240px), 400px))',
-            }}
-          >
-            {list.map((course, i) => (
-              <Box component="li" key={`${String(course['id'])}-${i}`} sx={{ aspectRatio: '1.5' }}>
-                <NeuCard
-                  padding={0}
-                  sx={{ height: '100%' }}
-                  onTap={() =>
-                    void navigate(paths.admin.course(String(course['id']), String(course['title'])))
-                  }
+          <Box sx={{ containerType: 'inline-size', p: 2, pb: FAB_CLEARANCE }}>
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 0,
+                display: 'grid',
+                gap: `${TILE_GAP}px`,
+                ...courseGridColumns,
+              }}
+            >
+              {list.map((course, i) => (
+                <Box
+                  component="li"
+                  key={`${String(course['id'])}-${i}`}
+                  sx={{ aspectRatio: '1.5' }}
                 >
-                  <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-                    <Box
-                      sx={{
-                        flex: 1,
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                        bgcolor: withOpacity(AppColors.royalBlue, 10),
-                        borderRadius: '10px 10px 0 0',
-                      }}
-                    >
-                      <SchoolIcon sx={{ fontSize: 48, color: AppColors.royalBlue }} />
-                    </Box>
-                    <Box sx={{ height: '2.5px', bgcolor: AppColors.black }} />
-                    <Box sx={{ p: 2 }}>
-                      <Typography
+                  <NeuCard
+                    padding={0}
+                    // The tap area inside the card takes its full height, so the tint can fill it.
+                    sx={{ height: '100%', '& > .MuiButtonBase-root': { height: '100%' } }}
+                    onTap={() =>
+                      void navigate(
+                        paths.admin.course(String(course['id']), String(course['title'])),
+                      )
+                    }
+                  >
+                    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+                      <Box
                         sx={{
-                          fontSize: 16,
-                          fontWeight: 900,
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                          whiteSpace: 'nowrap',
+                          flex: 1,
+                          display: 'flex',
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                          bgcolor: withOpacity(AppColors.royalBlue, 10),
+                          borderRadius: '10px 10px 0 0',
                         }}
                       >
-                        {String(course['title'])}
-                      </Typography>
-                      <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
-                        Fee: ₹{String(course['fee_amount'])}
-                      </Typography>
+                        <SchoolIcon sx={{ fontSize: 48, color: AppColors.royalBlue }} />
+                      </Box>
+                      <Box sx={{ height: '2.5px', bgcolor: AppColors.black }} />
+                      <Box sx={{ p: 2 }}>
+                        <Typography
+                          sx={{
+                            fontSize: 16,
+                            fontWeight: 900,
+                            overflow: 'hidden',
+                            textOverflow: 'ellipsis',
+                            whiteSpace: 'nowrap',
+                          }}
+                        >
+                          {String(course['title'])}
+                        </Typography>
+                        <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
+                          Fee: ₹{String(course['fee_amount'])}
+                        </Typography>
+                      </Box>
                     </Box>
-                  </Box>
-                </NeuCard>
-              </Box>
-            ))}
+                  </NeuCard>
+                </Box>
+              ))}
+            </Box>
           </Box>
         )}
       </QueryView>

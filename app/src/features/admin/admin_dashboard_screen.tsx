@@ -36,6 +36,16 @@ export function revenueTop(series: readonly number[]): number {
   return largest === 0 ? 10 : largest * 1.2;
 }
 
+/** The y axis's labels and grid lines: a quarter of the range apart, from 0 to the top. */
+export function revenueTicks(top: number): number[] {
+  return [0, 1, 2, 3, 4].map((quarter) => (top * quarter) / 4);
+}
+
+/** A left label: "₹" and the whole rupees; the one on the top of the range stays empty. */
+export function revenueLabel(value: number, top: number): string {
+  return value === top ? '' : `₹${Math.trunc(value)}`;
+}
+
 /** Columns and width-to-height ratio of the statistics grid, from the grid's own width. */
 export function statsGridLayout(width: number): { columns: number; ratio: number } {
   const columns = width > 1000 ? 4 : width > 600 ? 2 : 1;
@@ -159,21 +169,27 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
         height: 350,
         borderRadius: '24px',
         bgcolor: dark ? AppColors.darkCard : AppColors.white,
-        p: 2,
+        py: 2,
+        px: 1,
         boxSizing: 'border-box',
         '& .MuiChartsGrid-line': { strokeDasharray: '5 5', stroke: grid },
-        '& .MuiAreaElement-root': { fill: 'url(#revenue-fill)' },
+        '& .MuiLineChart-area': { fill: 'url(#revenue-fill)', filter: 'none' },
+        '& .MuiLineChart-line': { strokeWidth: 4, strokeLinecap: 'round' },
+        '& .MuiLineChart-mark': { fill: AppColors.white, strokeWidth: 3, r: 4 },
       }}
     >
       <LineChart
         height={318}
-        margin={{ left: 0, right: 16, top: 16, bottom: 0 }}
+        margin={{ left: 0, right: 12, top: 16, bottom: 0 }}
         grid={{ horizontal: true }}
         xAxis={[
           {
             data: series.map((_, i) => i),
             scaleType: 'point',
             valueFormatter: (x: number) => MONTHS[x] ?? '',
+            // Every month keeps its label while the labels fit side by side; on the narrowest
+            // phones every other one, rather than letters running into each other.
+            tickLabelMinGap: 0,
             tickLabelStyle: { fontSize: 11, fontWeight: 700, fill: argb(0xff9e9e9e) },
             disableLine: true,
             disableTicks: true,
@@ -184,8 +200,8 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
           {
             min: 0,
             max: top,
-            tickNumber: 5,
-            valueFormatter: (y: number) => (y === top ? '' : `₹${Math.trunc(y)}`),
+            tickInterval: revenueTicks(top),
+            valueFormatter: (y: number) => revenueLabel(y, top),
             tickLabelStyle: { fontSize: 10, fill: argb(0xff9e9e9e) },
             disableLine: true,
             disableTicks: true,
@@ -203,10 +219,6 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
             valueFormatter: (v) => `₹${v ?? 0}`,
           },
         ]}
-        sx={{
-          '& .MuiLineElement-root': { strokeWidth: 4, strokeLinecap: 'round' },
-          '& .MuiMarkElement-root': { fill: AppColors.white, strokeWidth: 3, r: 4 },
-        }}
       >
         <defs>
           <linearGradient id="revenue-fill" x1="0" y1="0" x2="0" y2="1">
@@ -233,7 +245,9 @@ export function AdminDashboardScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AdminTopBar
         title="Overview"
-        color="transparent"
+        // The page colour rather than see-through: scrolled cards must not run under the title.
+        color="background.default"
+        textColor="text.primary"
         actions={
           <>
             <Tooltip title="Change My Password">

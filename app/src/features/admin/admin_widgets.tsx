@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -17,8 +18,11 @@ import { useMessageBar } from '../../widgets/message_bar';
 /** From this window width the admin area is a desktop portal: lists become grids. */
 export const WIDE_QUERY = '(min-width:800px)';
 
-/** The red sign-out icon button of the admin top bars. */
-export function SignOutButton({ label = 'Sign Out' }: { label?: string }) {
+/**
+ * The red sign-out icon button of the admin top bars. On the theme's coloured bar it sits on a
+ * white disc: red on the brand blue cannot be told apart.
+ */
+export function SignOutButton({ label = 'Sign Out', disc }: { label?: string; disc?: boolean }) {
   const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   return (
@@ -28,7 +32,10 @@ export function SignOutButton({ label = 'Sign Out' }: { label?: string }) {
       onClick={() => {
         auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
       }}
-      sx={{ color: AppColors.error }}
+      sx={{
+        color: AppColors.error,
+        ...(disc ? { bgcolor: AppColors.white, '&:hover': { bgcolor: AppColors.white } } : {}),
+      }}
     >
       <LogoutIcon />
     </IconButton>
@@ -43,6 +50,7 @@ export interface AdminTopBarProps {
   actions?: ReactNode;
   /** Below the title row (the tabs). */
   bottom?: ReactNode;
+  /** A bar of its own colour; without it the theme's app bar (brand blue, or dark surface). */
   color?: string;
   textColor?: string;
 }
@@ -56,15 +64,14 @@ export function AdminTopBar({
   textColor,
 }: AdminTopBarProps) {
   return (
-    <Box
+    <AppBar
+      position="sticky"
       component="header"
       sx={{
-        position: 'sticky',
-        top: 0,
         zIndex: 2,
-        bgcolor: color ?? 'background.default',
-        color: textColor,
         flexShrink: 0,
+        ...(color !== undefined ? { bgcolor: color } : {}),
+        ...(textColor !== undefined ? { color: textColor } : {}),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1, gap: 1 }}>
@@ -84,10 +91,10 @@ export function AdminTopBar({
         >
           {title}
         </Typography>
-        {actions ?? <SignOutButton />}
+        {actions ?? <SignOutButton disc={color === undefined} />}
       </Box>
       {bottom}
-    </Box>
+    </AppBar>
   );
 }
 
@@ -156,6 +163,9 @@ export function useStillShown(): () => boolean {
   return () => shown.current;
 }
 
+/** Room below a list's last card, so the floating button never covers its buttons. */
+export const FAB_CLEARANCE = '88px';
+
 /** The list body: one column of cards on a phone, a grid on a desktop window. */
 export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: number }) {
   return (
@@ -165,9 +175,11 @@ export function CardList({ children, gap = 16 }: { children: ReactNode; gap?: nu
         listStyle: 'none',
         m: 0,
         p: 2,
+        pb: FAB_CLEARANCE,
         display: 'grid',
         gap: `${gap}px`,
-        gridTemplateColumns: '1fr',
+        // minmax(0, …): a card never grows past its column to fit a long unbroken line.
+        gridTemplateColumns: 'minmax(0, 1fr)',
         [`@media ${WIDE_QUERY}`]: {
           gridTemplateColumns: 'repeat(auto-fill, minmax(380px, 1fr))',
           alignItems: 'start',

@@ -19,3 +19,5 @@ export { StudentProfileScreen } from './student_profile_screen';
 export { StudentSettingsScreen } from './student_settings_screen';
 export { PrivacyPolicyScreen } from './privacy_policy_screen';
 export { StudentAiTutorScreen } from './student_ai_tutor_screen';
+export { CommunitiesScreen } from '../../shared/communities_screen';
+export { CourseChatRoute } from '../../shared/course_chat_screen';

@@ -1,5 +1,4 @@
 import type { RouteObject } from 'react-router';
-import { EmptyBody } from '../../config/route_placeholders';
 
 // The student area's chunk: the shell and the screens it exports.
 const area = () => import('./student_area');
@@ -24,7 +23,8 @@ export function studentRoutes(): RouteObject {
       screen('/student/ai', 'StudentAiTutorScreen'),
       screen('/student/settings', 'StudentSettingsScreen'),
       screen('/student/privacy', 'PrivacyPolicyScreen'),
-      { path: '/student/communities', Component: EmptyBody },
+      screen('/student/communities', 'CommunitiesScreen'),
+      screen('/student/communities/:courseId', 'CourseChatRoute'),
     ],
   };
 }

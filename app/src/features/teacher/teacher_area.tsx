@@ -29,3 +29,6 @@ export function TeacherArea() {
     </TeacherScaffold>
   );
 }
+
+export { CommunitiesScreen } from '../../shared/communities_screen';
+export { CourseChatRoute } from '../../shared/course_chat_screen';

@@ -1,5 +1,4 @@
 import { redirect, type RouteObject } from 'react-router';
-import { EmptyBody } from '../../config/route_placeholders';
 
 // The teacher area's chunk: the shell and, as they come, the screens it exports.
 const area = () => import('./teacher_area');
@@ -30,7 +29,14 @@ export function teacherRoutes(): RouteObject {
         path: '/teacher/profile',
         lazy: { Component: async () => (await area()).TeacherProfileScreen },
       },
-      { path: '/teacher/communities', Component: EmptyBody },
+      {
+        path: '/teacher/communities',
+        lazy: { Component: async () => (await area()).CommunitiesScreen },
+      },
+      {
+        path: '/teacher/communities/:courseId',
+        lazy: { Component: async () => (await area()).CourseChatRoute },
+      },
     ],
   };
 }

@@ -1,0 +1,5 @@
+export const communityKeys = {
+  all: ['community'] as const,
+  communities: () => [...communityKeys.all, 'communities'] as const,
+  chatHistory: (courseId: number) => [...communityKeys.all, 'chat_history', courseId] as const,
+};

@@ -1,0 +1,369 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
+import { useParams, useSearchParams } from 'react-router';
+import { AppColors, Greys, withOpacity } from '../config/app_colors';
+import { useCourseChatProvider } from '../providers/community_provider';
+import type { JsonObject } from '../providers/envelope';
+import { NeuCard, NeuTextField } from '../widgets/neubrutalism';
+import { NotFoundScreen } from '../widgets/not_found_screen';
+import { CenteredSpinner } from '../widgets/query_view';
+import { RemixIcon } from '../widgets/remix_icon';
+import { BackButton, communityPageColor } from './communities_screen';
+
+const CHAT_GLYPH = 0xeb50;
+const EMPTY_GLYPH = 0xeb6f;
+const SEND_GLYPH = 0xf0d9;
+const SCROLL_DELAY_MS = 150;
+const SCROLL_DURATION_MS = 300;
+
+// A date, then optionally a time with seconds and fraction, then optionally a zone.
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * "h:mm AM" of a date-time text such as "2024-05-01 14:05:00" or "2024-05-01T14:05:00Z", with
+ * the clock time as written (a Z time stays as it is; an offset is taken back to UTC, not to
+ * the device's zone). Empty when the text is no date and time.
+ */
+export function formatTime(createdAt: string): string {
+  const match = DATE_TIME.exec(createdAt.trim());
+  if (match === null) return '';
+  const [month, day] = [Number(match[2]), Number(match[3])];
+  let hour = Number(match[4] ?? 0);
+  let minute = Number(match[5] ?? 0);
+  const second = Number(match[6] ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return '';
+  }
+  const zone = match[7];
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    const total = (((hour * 60 + minute - offset) % 1440) + 1440) % 1440;
+    hour = Math.floor(total / 60);
+    minute = total % 60;
+  }
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${hour12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The text form of a JSON value as the own-message rule compares it; absent is "null". */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A record is the user's own when the text forms of "sender_id" and the own id are equal. */
+export function isOwnMessage(record: JsonObject, ownUserId: number | null): boolean {
+  return textForm(record['sender_id']) === textForm(ownUserId);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? fallback
+      : String(value);
+}
+
+function roleColor(role: string): string {
+  if (role === 'teacher') return AppColors.coral;
+  if (role === 'admin') return AppColors.amber;
+  return AppColors.royalBlue;
+}
+
+export interface ChatBubbleProps {
+  message: string;
+  senderName: string;
+  senderRole: string;
+  time: string;
+  isMe: boolean;
+  isDark: boolean;
+}
+
+/** One message: the user's own on the right in blue, others on the left under their name. */
+export function ChatBubble({
+  message,
+  senderName,
+  senderRole,
+  time,
+  isMe,
+  isDark,
+}: ChatBubbleProps) {
+  const fill = isMe ? AppColors.royalBlue : isDark ? Greys.grey800 : AppColors.white;
+  const textColor = isMe || isDark ? AppColors.white : AppColors.black;
+  const timeColor = isMe
+    ? withOpacity(AppColors.white, 70)
+    : isDark
+      ? Greys.grey500
+      : Greys.grey400;
+  return (
+    <Box
+      data-testid="chat-bubble"
+      data-own={isMe ? 'true' : 'false'}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isMe ? 'flex-end' : 'flex-start',
+        mb: '12px',
+      }}
+    >
+      {!isMe && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pl: '4px', mb: '4px' }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 800, color: roleColor(senderRole) }}>
+            {senderName}
+          </Typography>
+          {senderRole === 'teacher' && (
+            <Box
+              component="span"
+              sx={{
+                px: '6px',
+                py: '1px',
+                borderRadius: '6px',
+                bgcolor: withOpacity(AppColors.coral, 15),
+                border: `1px solid ${AppColors.coral}`,
+                color: AppColors.coral,
+                fontSize: 9,
+                fontWeight: 900,
+                lineHeight: 1.4,
+              }}
+            >
+              Teacher
+            </Box>
+          )}
+        </Box>
+      )}
+      <NeuCard padding="10px 14px" color={fill} sx={{ maxWidth: '75vw' }}>
+        <Typography
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: textColor,
+            textAlign: 'left',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {message}
+        </Typography>
+        <Typography sx={{ mt: '4px', fontSize: 10, color: timeColor, textAlign: 'left' }}>
+          {time}
+        </Typography>
+      </NeuCard>
+    </Box>
+  );
+}
+
+function EmptyChat({ dark }: { dark: boolean }) {
+  const faint = dark ? withOpacity(AppColors.white, 24) : withOpacity(AppColors.black, 26);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+      }}
+    >
+      <RemixIcon codePoint={EMPTY_GLYPH} size={64} color={faint} />
+      <Typography
+        sx={{
+          mt: 2,
+          fontSize: 20,
+          fontWeight: 900,
+          color: dark ? withOpacity(AppColors.white, 38) : withOpacity(AppColors.black, 38),
+        }}
+      >
+        No messages yet!
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: faint }}>
+        Be the first to say hello! 👋
+      </Typography>
+    </Box>
+  );
+}
+
+/** After a short delay, eases the list's scroll position to its end. */
+function useScrollToBottom(list: RefObject<HTMLElement | null>, trigger: unknown) {
+  useEffect(() => {
+    let frame = 0;
+    const timer = setTimeout(() => {
+      const element = list.current;
+      if (element === null) return;
+      const from = element.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const target = element.scrollHeight - element.clientHeight;
+        const t = Math.min(1, (now - started) / SCROLL_DURATION_MS);
+        const eased = 1 - (1 - t) ** 3;
+        element.scrollTop = from + (target - from) * eased;
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    }, SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [list, trigger]);
+}
+
+export interface CourseChatScreenProps {
+  courseId: number;
+  courseName: string;
+}
+
+/** The group chat of one course: past messages over REST, then live ones over the socket. */
+export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const chat = useCourseChatProvider(courseId);
+  const [input, setInput] = useState('');
+  const list = useRef<HTMLDivElement>(null);
+  useScrollToBottom(list, chat.loading ? -1 : chat.messages.length);
+
+  const iconColor = theme.typography.bodyLarge.color ?? AppColors.black;
+  const border = dark ? withOpacity(AppColors.white, 24) : AppColors.black;
+  const surface = dark ? AppColors.darkSurface : AppColors.white;
+
+  const sendMessage = () => {
+    if (chat.send(input)) setInput('');
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: communityPageColor(dark),
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          bgcolor: surface,
+          color: iconColor,
+          backgroundImage: 'none',
+          borderBottom: `2px solid ${border}`,
+          flexShrink: 0,
+        }}
+      >
+        <Toolbar>
+          <BackButton color={iconColor} />
+          <Box
+            sx={{
+              borderRadius: '10px',
+              p: '8px',
+              bgcolor: withOpacity(AppColors.royalBlue, 15),
+              border: `2px solid ${AppColors.black}`,
+              display: 'flex',
+              mr: '12px',
+            }}
+          >
+            <RemixIcon codePoint={CHAT_GLYPH} size={20} color={AppColors.royalBlue} />
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontSize: 16, fontWeight: 900, color: iconColor }}
+            >
+              {courseName}
+            </Typography>
+            <Typography
+              sx={{ fontSize: 12, fontWeight: 600, color: dark ? Greys.grey400 : Greys.grey600 }}
+            >
+              Group Chat
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        ref={list}
+        role="log"
+        aria-label="Messages"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          px: '16px',
+          py: '12px',
+        }}
+      >
+        {chat.loading ? (
+          <CenteredSpinner />
+        ) : chat.messages.length === 0 ? (
+          <EmptyChat dark={dark} />
+        ) : (
+          chat.messages.map((record, index) => (
+            <ChatBubble
+              key={`${textForm(record['id'])}-${index}`}
+              message={textOr(record['message'], '')}
+              senderName={textOr(record['sender_name'], 'Unknown')}
+              senderRole={textOr(record['sender_role'], 'student')}
+              time={formatTime(textOr(record['created_at'], ''))}
+              isMe={isOwnMessage(record, chat.ownUserId)}
+              isDark={dark}
+            />
+          ))
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          px: '12px',
+          py: '10px',
+          bgcolor: surface,
+          borderTop: `2px solid ${border}`,
+        }}
+      >
+        <NeuTextField
+          value={input}
+          onChange={setInput}
+          label="Type a message..."
+          onSubmitted={sendMessage}
+          sx={{ flex: 1 }}
+        />
+        <NeuCard
+          padding={12}
+          color={AppColors.royalBlue}
+          onTap={sendMessage}
+          sx={{ flexShrink: 0 }}
+        >
+          <RemixIcon codePoint={SEND_GLYPH} size={22} color={AppColors.white} />
+          <Box component="span" sx={visuallyHidden}>
+            Send
+          </Box>
+        </NeuCard>
+      </Box>
+    </Box>
+  );
+}
+
+/** The chat location: ":courseId" an integer, the name from the query "courseName". */
+export function CourseChatRoute() {
+  const { courseId } = useParams();
+  const [query] = useSearchParams();
+  if (courseId === undefined || !/^\d+$/.test(courseId)) return <NotFoundScreen />;
+  const id = Number.parseInt(courseId, 10);
+  return <CourseChatScreen key={id} courseId={id} courseName={query.get('courseName') ?? ''} />;
+}
