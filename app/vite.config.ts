@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { bundleStats } from './build_tools/bundle_stats';
+import { precompress } from './build_tools/precompress';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundleStats(), precompress()],
   resolve: {
     // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],
@@ -17,7 +19,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The start chunk (React, MUI, router, client) is budgeted in gzip by `npm run bench`.
+    // The sign-in screen's JS is budgeted in gzip by scripts/size_budget.ts (`npm test`).
     chunkSizeWarningLimit: 700,
   },
   test: {

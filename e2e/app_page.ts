@@ -21,6 +21,8 @@ export async function signInAs(page: Page, account: DemoAccount): Promise<void> 
 
 /** Waits until the shown screen has no spinner left and its fonts are in. */
 export async function waitUntilDrawn(page: Page): Promise<void> {
+  // the HTML splash fades out over 300 ms after the first render
+  await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.evaluate(async () => {
     await document.fonts.ready;

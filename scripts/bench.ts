@@ -1,5 +1,6 @@
-// Bundle sizes and start-up timings of the built app, served by the real backend, in headless
-// Chromium. Prints figures only; run through `npm run bench`, which builds the app first.
+// Bundle sizes, start-up timings and Lighthouse figures of the built app, served by the real
+// backend, in headless Chromium. Prints figures only; run through `npm run bench`, which builds
+// the app first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import {
   type DemoAccount,
 } from '../e2e/demo_accounts.ts';
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
+import { lighthouseRun } from './bench_lighthouse.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 // the backend's own setting; a built copy elsewhere can be measured without touching app/dist
@@ -23,7 +25,10 @@ const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'app', 'dist'));
 const APP_INDEX = join(APP_DIR, 'index.html');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const JS_GOAL_KB = 250;
+const JS_GOAL_KB = 125;
+const LIGHTHOUSE_RUNS = 9;
+const LCP_GOAL_MS = 1500;
+const TBT_GOAL_MS = 100;
 const VIEWPORT = { width: 400, height: 860 };
 const SERVER_START_TIMEOUT_MS = 60_000;
 
@@ -340,6 +345,26 @@ async function main(): Promise<void> {
     report(
       '(b) "Sign In" (student) until the bottom bar\'s "Home" is visible',
       runs.map((r) => r.roleHome),
+    );
+
+    console.log(
+      `\n3. Sign-in page "/login", Lighthouse ${LIGHTHOUSE_RUNS} runs (mobile: simulated slow 4G, 4x CPU), medians`,
+    );
+    const lighthouse = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      lighthouse.push(await lighthouseRun(`${backend.origin}/login`));
+    }
+    report(
+      `LCP (goal ≤ ${LCP_GOAL_MS} ms)`,
+      lighthouse.map((r) => r.lcpMs),
+    );
+    report(
+      `TBT (goal ≤ ${TBT_GOAL_MS} ms)`,
+      lighthouse.map((r) => r.tbtMs),
+    );
+    report(
+      'FCP',
+      lighthouse.map((r) => r.fcpMs),
     );
   } finally {
     await browser?.close();

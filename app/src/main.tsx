@@ -1,20 +1,17 @@
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
-import { routerProvider, useRouter, type RouterHolder } from './config/routes';
-import { authProvider } from './providers/auth_provider';
-import { clearOnSessionChange, createQueryClient } from './providers/query_client';
+import type { RouterHolder } from './config/routes';
+import type { RoutedApp as RoutedAppType } from './config/routed_app';
+import { LoginScreen } from './features/auth/login_screen';
+import { authProvider, useAuth } from './providers/auth_provider';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
-import { MessageBarProvider } from './widgets/message_bar';
-import { firebaseMessagingService } from './services/firebase_messaging_service';
+import { MessageBarProvider, preloadMessageBar } from './widgets/message_bar';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
@@ -24,6 +21,8 @@ export async function initialize(): Promise<void> {
     console.debug(`Failed to take over the back button: ${String(error)}`);
   }
   try {
+    // Its own chunk: the sign-in screen's first paint does not wait for the push glue.
+    const { firebaseMessagingService } = await import('./services/firebase_messaging_service');
     await firebaseMessagingService.init();
   } catch (error) {
     console.debug(`Failed to initialize Firebase Messaging: ${String(error)}`);
@@ -44,28 +43,134 @@ const themeTransition = (
   />
 );
 
+interface Routing {
+  RoutedApp: typeof RoutedAppType;
+  routerProvider: RouterHolder;
+}
+
+let routing: Promise<Routing> | undefined;
+
+/** The router and the provider container, fetched once: on the first touch or a session. */
+function loadRouting(): Promise<Routing> {
+  routing ??= import('./config/routed_app');
+  // A failed fetch may be tried again by the next touch or session change.
+  routing.catch(() => (routing = undefined));
+  return routing;
+}
+
+/** Calls `shown` once the holder's current router has resolved its first location. */
+function whenResolved(holder: RouterHolder, shown: () => void): () => void {
+  let stopRouter = () => {};
+  const check = () => {
+    stopRouter();
+    const { router } = holder.read();
+    if (router.state.initialized) return shown();
+    stopRouter = router.subscribe((state) => {
+      if (state.initialized) shown();
+    });
+  };
+  const stopHolder = holder.subscribe(check);
+  check();
+  return () => {
+    stopHolder();
+    stopRouter();
+  };
+}
+
+/**
+ * Signed out, the sign-in screen is all there is to show (every location leads to it), so it is
+ * drawn without the router. Once a session exists the router is built, and it takes over when
+ * the role's home is ready; from then on it follows every session change itself.
+ */
+function AppBody({ router }: { router?: RouterHolder }) {
+  const auth = useAuth();
+  const [routed, setRouted] = useState<{ app: Routing['RoutedApp']; holder: RouterHolder }>();
+  // As a new router would, every new signed-out state draws the sign-in screen afresh; a
+  // sign-in keeps it (with its spinner) until the role's home takes over.
+  const [signedOutChanges, setSignedOutChanges] = useState(0);
+  useEffect(
+    () =>
+      authProvider.subscribe(() => {
+        if (!authProvider.getState().isAuthenticated) setSignedOutChanges((count) => count + 1);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (routed) return;
+    // Fetched ahead on the first touch, so signing in waits for no more than before.
+    const prefetch = () => {
+      loadRouting().catch(() => undefined);
+      void preloadMessageBar();
+      // The kit's dialogs and tooltips, which every role area builds on: after signing in the
+      // role's home then waits for its own code only.
+      Promise.all([import('@mui/material/Dialog'), import('@mui/material/Tooltip')]).catch(
+        () => undefined,
+      );
+    };
+    const events = ['pointerdown', 'focusin', 'keydown'] as const;
+    for (const event of events) document.addEventListener(event, prefetch, { once: true });
+    return () => {
+      for (const event of events) document.removeEventListener(event, prefetch);
+    };
+  }, [routed]);
+
+  useEffect(() => {
+    if (routed || !auth.isAuthenticated) return;
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    loadRouting().then(
+      ({ RoutedApp, routerProvider }) => {
+        if (cancelled) return;
+        const holder = router ?? routerProvider;
+        // Stopped by the clean-up below, which the change of `routed` runs.
+        stop = whenResolved(holder, () => setRouted({ app: RoutedApp, holder }));
+      },
+      (error: unknown) => console.debug(`Failed to load the router: ${String(error)}`),
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [routed, auth.isAuthenticated, router]);
+
+  if (!routed) return <LoginScreen key={signedOutChanges} />;
+  const { app: RoutedApp, holder } = routed;
+  return <RoutedApp holder={holder} />;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+// A WebView or test window without media queries gets the light theme.
+const darkQuery = () =>
+  typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null;
+
+function watchDarkPreference(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** Whether the system asks for the dark theme; follows a change at once. */
+function usePrefersDark(): boolean {
+  return useSyncExternalStore(watchDarkPreference, () => darkQuery()?.matches ?? false);
+}
+
 /** The application frame: themes that follow the system, the message bar and the router. */
-export function TAVApp({ router = routerProvider }: { router?: RouterHolder }) {
+export function TAVApp({ router }: { router?: RouterHolder }) {
   useEffect(() => {
     initializing ??= initialize();
   }, []);
-  // One container for the app, shared by every router the session produces.
-  const [queryClient] = useState(createQueryClient);
-  useEffect(() => clearOnSessionChange(queryClient, authProvider), [queryClient]);
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const current = useRouter(router);
+  const dark = usePrefersDark();
 
   return (
     <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline enableColorScheme />
       {themeTransition}
-      <QueryClientProvider client={queryClient}>
-        {/* Above the router, so a bar shown just before a sign-out outlives the old router. */}
-        <MessageBarProvider>
-          {/* A new router is a new tree: every page and screen state of the old one is dropped. */}
-          <RouterProvider key={current.generation} router={current.router} />
-        </MessageBarProvider>
-      </QueryClientProvider>
+      {/* Above the router, so a bar shown just before a sign-out outlives the old router. */}
+      <MessageBarProvider>
+        <AppBody router={router} />
+      </MessageBarProvider>
     </ThemeProvider>
   );
 }
@@ -74,9 +179,14 @@ export function TAVApp({ router = routerProvider }: { router?: RouterHolder }) {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <TAVApp />
-    </StrictMode>,
-  );
+  // Every session starts at the sign-in location, with or without the router.
+  window.history.replaceState(null, '', '/login');
+  // A transition lets the first render yield to the browser instead of one long task.
+  startTransition(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <TAVApp />
+      </StrictMode>,
+    );
+  });
 }

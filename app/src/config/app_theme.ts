@@ -296,7 +296,15 @@ function buildTheme(mode: PaletteMode): Theme {
   });
 }
 
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+// Built on first use: a start needs only the theme the system asks for.
 export const AppTheme = {
-  lightTheme: buildTheme('light'),
-  darkTheme: buildTheme('dark'),
+  get lightTheme(): Theme {
+    return (lightTheme ??= buildTheme('light'));
+  },
+  get darkTheme(): Theme {
+    return (darkTheme ??= buildTheme('dark'));
+  },
 } as const;

@@ -7,13 +7,7 @@ const native = vi.hoisted(() => ({
   exitApp: vi.fn(async () => undefined),
 }));
 
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@capacitor/core')>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => native.isNative },
-  };
-});
+vi.mock('./native_platform', () => ({ isNativePlatform: () => native.isNative }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn(async (event: string, listener: BackButtonListener) => {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 export type BackAction = 'back' | 'exit';
 
@@ -21,7 +21,7 @@ let registered: Promise<void> | undefined;
 
 /** On the device, lets the hardware back button go back or leave the app; on the web nothing. */
 export function registerBackButton(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve();
+  if (!isNativePlatform()) return Promise.resolve();
   registered ??= import('@capacitor/app').then(async ({ App }) => {
     await App.addListener('backButton', ({ canGoBack }) => {
       if (backButtonAction(canGoBack, window.history.state) === 'back') window.history.back();

@@ -1,5 +1,6 @@
 // The device's push and local-notification services behind one small interface, so the
 // messaging service is the same on Android, on the web and in tests.
+import { isNativePlatform } from './native_platform';
 
 /** A push message as it arrives while the app is in the foreground. */
 export interface ForegroundMessage {
@@ -69,11 +70,12 @@ function objectOf(value: unknown): Record<string, unknown> {
  * a browser build without the five settings. Loaded on first use only.
  */
 export async function loadPushPlatform(): Promise<PushPlatform | null> {
-  const { Capacitor } = await import('@capacitor/core');
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   const settings = webSettings();
-  if (!native) {
-    if (settings === null) return null;
+  // Decided before any import, so a browser without push loads none of the Capacitor runtime.
+  if (!native && settings === null) return null;
+  const { Capacitor } = await import('@capacitor/core');
+  if (!native && settings !== null) {
     const { initializeApp } = await import('firebase/app');
     initializeApp(settings);
   }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { ApplicationFailure } from '../providers/application_failure';
 
 /** The platform's secure key-value store: texts under text keys. */
@@ -185,5 +185,5 @@ export function createWebSecureStore(databaseName = 'tavrello_secure'): SecureSt
 
 /** The store of the platform the app runs on. */
 export function createSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? createNativeSecureStore() : createWebSecureStore();
+  return isNativePlatform() ? createNativeSecureStore() : createWebSecureStore();
 }

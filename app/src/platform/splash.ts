@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 // Holding needs no call: the HTML splash is in index.html from the first byte, and on Android
 // the native splash stays up because `launchAutoHide` is off in the Capacitor configuration.
@@ -23,7 +23,7 @@ function fadeOutHtmlSplash(): Promise<void> {
 
 /** Takes the splash down: the HTML one on the web, the native one on the device. */
 export async function releaseSplash(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // Under the native splash the HTML one is never seen; drop it at once.
     document.getElementById(SPLASH_ID)?.remove();
     const { SplashScreen } = await import('@capacitor/splash-screen');

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
-import { AxiosError } from 'axios';
 import {
   ApplicationFailure,
   createApiClient,
@@ -9,6 +8,7 @@ import {
   failureText,
   isTransportFailure,
   resolveUrl,
+  TransportFailure,
 } from './api_provider';
 import { AuthNotifier, AuthStorage } from './auth_provider';
 import { JsonTypeError } from './envelope';
@@ -178,8 +178,8 @@ describe('error hook', () => {
         .catch((error: unknown) => error);
 
       expect(isTransportFailure(failure)).toBe(true);
-      expect((failure as AxiosError).response?.status).toBe(status);
-      expect((failure as AxiosError).response?.data).toEqual({
+      expect((failure as TransportFailure).response?.status).toBe(status);
+      expect((failure as TransportFailure).response?.data).toEqual({
         success: false,
         message: 'Unauthorized',
       });
@@ -194,7 +194,7 @@ describe('error hook', () => {
 
     const failure: unknown = await client.get('/x.php').catch((error: unknown) => error);
 
-    expect((failure as AxiosError).response?.status).toBe(status);
+    expect((failure as TransportFailure).response?.status).toBe(status);
     expect(logout).not.toHaveBeenCalled();
     expect(session.getState().isAuthenticated).toBe(true);
   });
@@ -206,7 +206,7 @@ describe('error hook', () => {
     const failure: unknown = await client.get('/x.php').catch((error: unknown) => error);
 
     expect(isTransportFailure(failure)).toBe(true);
-    expect((failure as AxiosError).response).toBeUndefined();
+    expect((failure as TransportFailure).response).toBeUndefined();
     expect(logout).not.toHaveBeenCalled();
   });
 
@@ -218,6 +218,57 @@ describe('error hook', () => {
 
     expect(logout).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(session.getState().isAuthenticated).toBe(false));
+  });
+});
+
+describe('the other verbs and options', () => {
+  it('sends PUT with a JSON body and DELETE without one, with extra headers', async () => {
+    const { client } = await signedInClient();
+    await client.put('/admin/course.php', { title: 'Maths' }, { headers: { 'X-Trace': '1' } });
+    await client.delete('/admin/course.php', { params: { id: 3 } });
+    expect(seen.map((r) => [r.method, r.headers.get('x-trace'), r.body])).toEqual([
+      ['PUT', '1', '{"title":"Maths"}'],
+      ['DELETE', null, ''],
+    ]);
+    expect(seen[1]?.headers.has('content-type')).toBe(false);
+  });
+
+  it('resolves to the status and the headers by lower-case name', async () => {
+    server.use(
+      http.get(`${BASE}/x.php`, () =>
+        HttpResponse.json({ success: true }, { status: 201, headers: { 'X-Count': '2' } }),
+      ),
+    );
+    const { client } = await signedInClient();
+    const response = await client.get('/x.php');
+    expect([response.status, response.headers['x-count']]).toEqual([201, '2']);
+  });
+
+  it('fails with a timeout when the answer takes longer than the limit', async () => {
+    server.use(http.get(`${BASE}/slow.php`, () => new Promise<never>(() => undefined)));
+    const { store, session, logout } = await signedInClient();
+    const storage = new AuthStorage(store);
+    const client = createApiClient({ baseUrl: BASE, storage, session, timeoutMs: 50 });
+
+    const failure: unknown = await client.get('/slow.php').catch((error: unknown) => error);
+
+    expect(isTransportFailure(failure)).toBe(true);
+    expect((failure as TransportFailure).code).toBe('ECONNABORTED');
+    expect(failureText(failure)).toBe('timeout of 50ms exceeded');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('stops when the caller aborts, as a cancelled transport failure', async () => {
+    server.use(http.get(`${BASE}/slow.php`, () => new Promise<never>(() => undefined)));
+    const { client } = await signedInClient();
+    const controller = new AbortController();
+
+    const pending = client.get('/slow.php', { signal: controller.signal });
+    controller.abort();
+    const failure: unknown = await pending.catch((error: unknown) => error);
+
+    expect((failure as TransportFailure).code).toBe('ERR_CANCELED');
+    expect((failure as TransportFailure).response).toBeUndefined();
   });
 });
 
@@ -253,7 +304,7 @@ describe('response decoding', () => {
     const failure: unknown = await client
       .post('/auth/login.php', {})
       .catch((error: unknown) => error);
-    expect((failure as AxiosError).response?.data).toEqual({
+    expect((failure as TransportFailure).response?.data).toEqual({
       success: false,
       message: 'Invalid password',
     });
@@ -273,7 +324,7 @@ describe('failureText', () => {
     ],
     [
       'a transport failure',
-      new AxiosError('Request failed with status code 500', AxiosError.ERR_BAD_RESPONSE),
+      new TransportFailure('Request failed with status code 500', 'ERR_BAD_RESPONSE'),
       'Request failed with status code 500',
     ],
     [
@@ -287,7 +338,7 @@ describe('failureText', () => {
     expect(failureText(error)).toBe(expected);
   });
 
-  it("gives a connection failure in axios' own words", async () => {
+  it("gives a connection failure in the client's own words", async () => {
     server.use(http.get(`${BASE}/x.php`, () => HttpResponse.error()));
     const { client } = await signedInClient();
     const failure: unknown = await client.get('/x.php').catch((error: unknown) => error);

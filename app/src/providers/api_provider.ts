@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '../config/settings';
 import {
   authProvider,
@@ -11,9 +10,35 @@ import { ApplicationFailure } from './application_failure';
 // Its own module, so the platform layer can raise it without importing the HTTP client.
 export { ApplicationFailure };
 
+/** Response headers by lower-case name. */
+export type ResponseHeaders = Record<string, string>;
+
+export interface ApiResponse<T = unknown> {
+  data: T;
+  status: number;
+  headers: ResponseHeaders;
+}
+
+/** Why a request failed, in the words other clients use for the same cases. */
+export type TransportFailureCode =
+  'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED';
+
 /** A failure of the HTTP client itself: an error status, a timeout or no connection. */
-export function isTransportFailure(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error);
+export class TransportFailure extends Error {
+  override name = 'TransportFailure';
+
+  constructor(
+    message: string,
+    readonly code: TransportFailureCode,
+    /** The answer, when the server gave one (an error status). */
+    readonly response?: ApiResponse,
+  ) {
+    super(message);
+  }
+}
+
+export function isTransportFailure(error: unknown): error is TransportFailure {
+  return error instanceof TransportFailure;
 }
 
 /** The text form of any failure, as the screens show it behind their lead-in. */
@@ -83,62 +108,128 @@ export interface ApiClientDependencies {
   baseUrl: string;
   storage: Pick<AuthStorage, 'read'>;
   session: Pick<AuthNotifier, 'logout'>;
+  /** Limit for the whole exchange, 60 s unless a test sets its own. */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** A query map: each key with a value goes behind the path (null and undefined are left out). */
+  params?: object;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+export interface ApiClient {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+}
+
+function headersOf(response: Response): ResponseHeaders {
+  const headers: ResponseHeaders = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return headers;
 }
 
 /**
- * Timeouts: axios' one `timeout` is the 60 s receive limit for the whole exchange. A browser
- * (and the Android WebView) gives script no separate connect phase: a first-byte timer cannot tell
- * a slow connection from a server that is still working (an AI answer may take far longer than
- * 15 s), so connecting is left to the browser's own connection timeout, bounded by the 60 s.
- * Redirects are followed by the browser itself; `maxRedirects` applies where Node's adapter runs.
+ * Timeouts: one limit of 60 s for the whole exchange. A browser (and the Android WebView) gives
+ * script no separate connect phase: a first-byte timer cannot tell a slow connection from a
+ * server that is still working (an AI answer may take far longer than 15 s), so connecting is
+ * left to the browser's own connection timeout, bounded by the 60 s. Redirects are followed by
+ * the browser itself.
  */
 export function createApiClient({
   baseUrl,
   storage,
   session,
-}: ApiClientDependencies): AxiosInstance {
-  const client = axios.create({
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    timeout: 60_000,
-    maxRedirects: 5,
-    responseType: 'text',
-    transformResponse: [(data: unknown, headers) => decodeBody(data, headers['content-type'])],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
-
-  client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-    // Resolved here rather than through axios' baseURL, so a full URL is never prefixed twice.
-    config.url = resolveUrl(baseUrl, config.url ?? '', config.params);
-    config.params = undefined;
+  timeoutMs = 60_000,
+}: ApiClientDependencies): ApiClient {
+  async function send<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    // Resolved here rather than by a base URL option, so a full URL is never prefixed twice.
+    const url = resolveUrl(baseUrl, path, options.params);
+    const headers = new Headers({ Accept: 'application/json' });
+    let payload: BodyInit | undefined;
     // A form upload needs the browser's own multipart type with its boundary.
-    if (config.data instanceof FormData) config.headers.delete('Content-Type');
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers.set('Content-Type', 'application/json');
+    }
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
     try {
       const token = await storage.read('jwt_token');
-      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      if (token !== null) headers.set('Authorization', `Bearer ${token}`);
     } catch {
       // Without a readable token the request still goes out, just unauthenticated.
     }
-    return config;
-  });
 
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    if (isTransportFailure(error)) {
-      const status = error.response?.status;
-      if (status === 401 || status === 404) {
-        // Not awaited: the caller gets its failure now; a failed sign-out has nobody to tell.
-        session.logout().catch(() => undefined);
-      }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const callerSignal = options.signal;
+    const cancel = () => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    callerSignal?.addEventListener('abort', cancel, { once: true });
+
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      text = await response.text();
+    } catch {
+      if (timedOut)
+        throw new TransportFailure(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
+      if (controller.signal.aborted) throw new TransportFailure('canceled', 'ERR_CANCELED');
+      throw new TransportFailure('Network Error', 'ERR_NETWORK');
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', cancel);
     }
-    return Promise.reject(error);
-  });
 
-  return client;
+    const answer: ApiResponse = {
+      data: decodeBody(text, response.headers.get('content-type')),
+      status: response.status,
+      headers: headersOf(response),
+    };
+    if (response.status >= 200 && response.status < 300) return answer as ApiResponse<T>;
+    if (response.status === 401 || response.status === 404) {
+      // Not awaited: the caller gets its failure now; a failed sign-out has nobody to tell.
+      session.logout().catch(() => undefined);
+    }
+    throw new TransportFailure(
+      `Request failed with status code ${response.status}`,
+      response.status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',
+      answer,
+    );
+  }
+
+  return {
+    get: (path, options) => send('GET', path, undefined, options),
+    post: (path, body, options) => send('POST', path, body, options),
+    put: (path, body, options) => send('PUT', path, body, options),
+    delete: (path, options) => send('DELETE', path, undefined, options),
+  };
 }
 
-let sharedClient: AxiosInstance | undefined;
+let sharedClient: ApiClient | undefined;
 
 /** The app's one HTTP client, made on first use and kept for the life of the process. */
-export function getApiClient(): AxiosInstance {
+export function getApiClient(): ApiClient {
   sharedClient ??= createApiClient({
     baseUrl: apiBaseUrl,
     storage: authStorageProvider,
@@ -151,6 +242,6 @@ export function getApiClient(): AxiosInstance {
 export const apiClientProvider = getApiClient;
 
 /** The shared client inside a component. */
-export function useApiClient(): AxiosInstance {
+export function useApiClient(): ApiClient {
   return getApiClient();
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
-import { ApplicationFailure, failureText } from './api_provider';
+import { ApplicationFailure, failureText, TransportFailure } from './api_provider';
 import {
   guarded,
   JsonTypeError,
@@ -148,7 +147,7 @@ describe('guarded', () => {
     [
       'a transport failure',
       () => {
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+        throw new TransportFailure('Network Error', 'ERR_NETWORK');
       },
       'Exception: Error fetching profile: Network Error',
     ],

@@ -77,6 +77,22 @@ describe('message bar', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Stay');
   });
 
+  it('shows the first message once its code has arrived, when nothing fetched it ahead', async () => {
+    vi.resetModules();
+    const fresh = await import('./message_bar');
+    function FreshTrigger() {
+      const show = fresh.useMessageBar();
+      return <button onClick={() => show('First of all', 'info')}>show</button>;
+    }
+    render(
+      <fresh.MessageBarProvider>
+        <FreshTrigger />
+      </fresh.MessageBarProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('First of all');
+  });
+
   it('a child keyed like the bar (the router, keyed by its generation) is never duplicated', () => {
     // The frame swaps its router by key under the bar while messages come and go.
     function Page({ generation, rebuild }: { generation: number; rebuild: () => void }) {

@@ -1,5 +1,13 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { AppColors } from '../config/app_colors';
 
 export type MessageKind = 'info' | 'success' | 'failure' | 'default';
@@ -21,6 +29,33 @@ const fills: Record<Exclude<MessageKind, 'default'>, string> = {
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
+type SnackbarComponent = (typeof import('@mui/material/Snackbar'))['default'];
+
+// Fetched with the first message (or ahead of it, see preloadMessageBar): most starts show none.
+let loadedSnackbar: SnackbarComponent | undefined;
+let loadingSnackbar: Promise<SnackbarComponent> | undefined;
+
+function loadSnackbar(): Promise<SnackbarComponent> {
+  loadingSnackbar ??= import('@mui/material/Snackbar').then(
+    (module) => (loadedSnackbar = module.default),
+    (error: unknown) => {
+      loadingSnackbar = undefined;
+      throw error;
+    },
+  );
+  return loadingSnackbar;
+}
+
+const LazySnackbar = lazy(async () => ({ default: await loadSnackbar() }));
+
+/** Fetches the bar's code ahead of the first message, which then shows without a wait. */
+export function preloadMessageBar(): Promise<void> {
+  return loadSnackbar().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The app's one transient message bar; a new message replaces the one on screen. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
@@ -37,26 +72,29 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   };
 
   const fill = message && message.kind !== 'default' ? fills[message.kind] : undefined;
+  const Snackbar = loadedSnackbar ?? LazySnackbar;
 
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      {/* Keyed in a list of its own: a key beside the opaque children could equal one of
+      {/* Under a parent of its own: a key beside the opaque children could equal one of
           theirs (the router's), and React then duplicates or drops children. */}
-      {[
-        <Snackbar
-          key={message?.id ?? 0}
-          open={open && message !== null}
-          onClose={onClose}
-          autoHideDuration={message?.durationMs ?? null}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          message={message?.text}
-          sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
-          slotProps={{
-            content: fill ? { sx: { backgroundColor: fill, color: AppColors.white } } : undefined,
-          }}
-        />,
-      ]}
+      {message && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={message.id}
+            open={open}
+            onClose={onClose}
+            autoHideDuration={message.durationMs}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            message={message.text}
+            sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+            slotProps={{
+              content: fill ? { sx: { backgroundColor: fill, color: AppColors.white } } : undefined,
+            }}
+          />
+        </Suspense>
+      )}
     </MessageBarContext.Provider>
   );
 }

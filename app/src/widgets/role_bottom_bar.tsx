@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
+import { themeChangeTransition } from '../config/app_theme';
 
 export interface ShellItem {
   label: string;
@@ -39,6 +40,7 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        transition: themeChangeTransition,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
       }}
@@ -85,12 +87,15 @@ export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBotto
               label={item.label}
               icon={item.icon}
               aria-current={index === current ? 'page' : undefined}
-              // Five items fit a 360-wide phone: the default 80 px minimum would not.
               sx={{
-                minWidth: 0,
-                px: 0.5,
                 color: unselected,
                 '&.Mui-selected': { color: selected },
+                // Five items fit from 320 px up, the larger selected label included: each takes
+                // its label's width and an equal share of the rest, none the stock 80 px minimum.
+                minWidth: 0,
+                flex: '1 1 auto',
+                px: 0.5,
+                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
               }}
             />
           ))}

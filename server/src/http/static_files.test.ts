@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, rawGet, startTestServer, type TestServer } from '../testing/test_server.ts';
 import { publicUploadUrl } from './upload_urls.ts';
 
 const INDEX = '<!doctype html><title>Tavrello</title>';
 const PHOTO = 'photo-bytes';
+const SCRIPT = `export const app = ${JSON.stringify('x'.repeat(2000))};`;
 
 describe('with a built app', () => {
   let server: TestServer;
@@ -19,6 +21,10 @@ describe('with a built app', () => {
     writeFileSync(join(appDir, 'index.html'), INDEX);
     writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'favicon.svg'), '<svg/>');
+    // as the build leaves them: a brotli and a gzip copy beside the script
+    writeFileSync(join(appDir, 'assets', 'app-5d1e.js'), SCRIPT);
+    writeFileSync(join(appDir, 'assets', 'app-5d1e.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(appDir, 'assets', 'app-5d1e.js.gz'), gzipSync(SCRIPT));
     server = await startTestServer({ env: { APP_DIR: appDir } });
     secret = server.config.jwtSecret;
     const uploads = server.config.uploadsDir;
@@ -71,6 +77,27 @@ describe('with a built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe(cache);
   });
+
+  it.each([
+    { accepts: 'br, gzip', encoding: 'br' },
+    { accepts: 'gzip', encoding: 'gzip' },
+    { accepts: 'identity', encoding: null },
+  ])(
+    'sends the build as compressed at build time for "$accepts"',
+    async ({ accepts, encoding }) => {
+      const answer = await api(server, '/assets/app-5d1e.js', {
+        headers: { accept: '*/*', 'accept-encoding': accepts },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+      expect(answer.headers.get('content-type')).toMatch(
+        /^text\/javascript|^application\/javascript/,
+      );
+      expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(answer.text).toBe(SCRIPT);
+    },
+  );
 
   it.each([
     {

@@ -105,6 +105,8 @@ export async function installStaticFiles(app: FastifyInstance, settings: StaticS
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside its text files; no compressing per request.
+      preCompressed: true,
       setHeaders(reply, path) {
         const inAssets = relative(settings.appDir, path).startsWith(`assets${sep}`);
         reply.header('cache-control', inAssets ? ASSETS_CACHE : 'no-cache');

@@ -9,6 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
+import { themeChangeTransition } from '../../config/app_theme';
 import { failureText } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -163,6 +164,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
             padding: '16px',
             borderRadius: '16px',
             backgroundColor: dark ? argb(0xff2a1a1a) : argb(0xfffff0f0),
+            transition: themeChangeTransition,
             color: errorRed,
             fontFamily: 'inherit',
             fontSize: '15px',
@@ -268,6 +270,7 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
         display: 'flex',
         height: '100dvh',
         bgcolor: 'background.default',
+        transition: themeChangeTransition,
       }}
     >
       {wide ? <SideBar selected={selected} onItemTapped={onItemTapped} /> : null}

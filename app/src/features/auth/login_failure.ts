@@ -1,11 +1,14 @@
-import type { AxiosError } from 'axios';
-import { failureText, isTransportFailure } from '../../providers/api_provider';
+import {
+  failureText,
+  isTransportFailure,
+  type TransportFailure,
+} from '../../providers/api_provider';
 import { isJsonObject } from '../../providers/envelope';
 
 const networkError = 'Network error occurred';
 const invalidCredentials = 'Invalid credentials';
 
-function refusalOf(error: AxiosError): string {
+function refusalOf(error: TransportFailure): string {
   const body = error.response?.data;
   if (body === undefined || body === null || body === '') return networkError;
   if (isJsonObject(body)) {

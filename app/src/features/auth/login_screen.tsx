@@ -1,17 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../config/app_colors';
+import { themeChangeTransition } from '../../config/app_theme';
 import { getApiClient } from '../../providers/api_provider';
-import { firebaseMessagingService } from '../../services/firebase_messaging_service';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
 import { loginFailureText } from './login_failure';
 import { readLoginSession } from './login_session';
+
+// Shown only after a tap on "Sign In": fetched on the first touch of the form, not with the
+// screen.
+const loadSpinner = () => import('@mui/material/CircularProgress');
+const CircularProgress = lazy(loadSpinner);
+
+function prefetchSpinner(): void {
+  loadSpinner().catch(() => undefined);
+}
 
 function Logo() {
   const theme = useTheme();
@@ -33,6 +41,10 @@ function Logo() {
       component="img"
       src={source}
       alt="Tavrello"
+      // Its drawn size (654 x 160 at 80 high), so the layout is final before the image arrives.
+      width={327}
+      height={80}
+      fetchPriority="high"
       onError={() => setFailed(true)}
       sx={{ height: 80, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
     />
@@ -79,7 +91,11 @@ export function LoginScreen() {
         session.userEmail,
       );
       // Not awaited: the new session's home must not wait on the push service.
-      void firebaseMessagingService.syncTokenWithBackend(getApiClient());
+      void import('../../services/firebase_messaging_service')
+        .then(({ firebaseMessagingService }) =>
+          firebaseMessagingService.syncTokenWithBackend(getApiClient()),
+        )
+        .catch((error: unknown) => console.debug(`Failed to register for push: ${String(error)}`));
     } catch (error) {
       busy.current = false;
       if (mounted.current) {
@@ -101,6 +117,7 @@ export function LoginScreen() {
         justifyContent: 'center',
         overflowY: 'auto',
         bgcolor: 'background.default',
+        transition: themeChangeTransition,
         padding:
           'calc(24px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px)) calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))',
         boxSizing: 'border-box',
@@ -110,6 +127,8 @@ export function LoginScreen() {
         component="form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
+        onFocusCapture={prefetchSpinner}
+        onPointerDownCapture={prefetchSpinner}
         // Full width on a phone; on a tablet or desktop window the fields would stretch to
         // long, hard-to-scan lines, so the form stops at a phone-and-a-bit wide.
         sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}
@@ -145,10 +164,12 @@ export function LoginScreen() {
         />
         <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', minHeight: 56 }}>
           {isLoading ? (
-            <CircularProgress
-              aria-label="Signing in"
-              sx={{ color: AppColors.royalBlue, alignSelf: 'center' }}
-            />
+            <Suspense fallback={<Box sx={{ width: 40, height: 40, alignSelf: 'center' }} />}>
+              <CircularProgress
+                aria-label="Signing in"
+                sx={{ color: AppColors.royalBlue, alignSelf: 'center' }}
+              />
+            </Suspense>
           ) : (
             <NeuButton text="Sign In" color={AppColors.gold} onPressed={() => void handleLogin()} />
           )}
