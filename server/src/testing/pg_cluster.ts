@@ -55,9 +55,14 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// runuser lives in sbin, which a plain user's PATH (and so a CI runner's) may lack.
+function runuserPath(): string {
+  return ['/usr/sbin/runuser', '/sbin/runuser'].find((path) => existsSync(path)) ?? 'runuser';
+}
+
 function run(command: string, args: string[], cwd: string, asUser: string | null): Promise<void> {
   const [file, argv] =
-    asUser === null ? [command, args] : ['runuser', ['-u', asUser, '--', command, ...args]];
+    asUser === null ? [command, args] : [runuserPath(), ['-u', asUser, '--', command, ...args]];
   return new Promise((resolve, reject) => {
     const child = spawn(file, argv, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
