@@ -2,20 +2,10 @@
 // may come as numbers or numeric texts, and a number keeps the form it was written in: an
 // integer text stays an integer ("80"), a decimal text stays a decimal ("80.0", "82.5").
 
-/** The text form of a value, or null for a missing one. */
-export function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-export function textOr(value: unknown, fallback: string): string {
-  return textOf(value) ?? fallback;
-}
+export { parseDecimal, textOf, textOr } from '../../providers/record_values';
+import { parseDecimal, textOf } from '../../providers/record_values';
 
 const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A parsed number and the text it is shown as. */
 export interface ShownNumber {
@@ -26,14 +16,6 @@ export interface ShownNumber {
 function decimalText(value: number): string {
   // A decimal keeps a decimal point even when it is whole: 1500.00 reads "1500.0".
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
-}
-
-/** A decimal number written as text (surrounding spaces allowed); null when it is none. */
-export function parseDecimal(value: unknown): number | null {
-  const text = textOf(value)?.trim() ?? '';
-  if (!DECIMAL.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
 }
 
 /**
