@@ -170,6 +170,13 @@ export async function recordOnlinePayment(
 async function creditOnce(db: Database, payment: OnlinePayment): Promise<RecordOutcome> {
   const { order } = payment;
   return db.transaction().execute(async (trx) => {
+    // The fee first, then the payment: a racing request that credited this very payment
+    // commits both together, so once its paid fee is seen its payment row is seen too.
+    const fee = await trx
+      .selectFrom('fees')
+      .select(['amount_paise', 'paid_amount_paise'])
+      .where('id', '=', order.feeId)
+      .executeTakeFirstOrThrow();
     const recorded = await trx
       .selectFrom('payments')
       .select('fee_id')
@@ -181,12 +188,6 @@ async function creditOnce(db: Database, payment: OnlinePayment): Promise<RecordO
       }
       return { kind: 'duplicate' } as const;
     }
-
-    const fee = await trx
-      .selectFrom('fees')
-      .select(['amount_paise', 'paid_amount_paise'])
-      .where('id', '=', order.feeId)
-      .executeTakeFirstOrThrow();
     const remaining = fee.amount_paise - fee.paid_amount_paise;
     if (remaining <= 0) throw new HttpError(409, FEE_ALREADY_PAID);
     const credit = Math.min(payment.amountPaise, remaining);
