@@ -4,7 +4,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +17,7 @@ import {
 } from '../e2e/demo_accounts.ts';
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
 import { lighthouseRun } from './bench_lighthouse.ts';
+import { freePort } from '../server/src/testing/free_port.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 // the backend's own setting; a built copy elsewhere can be measured without touching app/dist
@@ -44,16 +44,6 @@ interface Asset {
 interface Backend {
   origin: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {

@@ -4,10 +4,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import { freePort } from '../server/src/testing/free_port.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'app', 'dist'));
@@ -31,16 +31,6 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 interface Child {
   origin: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {

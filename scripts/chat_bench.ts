@@ -4,7 +4,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,6 +12,7 @@ import { io, type Socket } from 'socket.io-client';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { createTokens } from '../server/src/http/auth.ts';
+import { freePort } from '../server/src/testing/free_port.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const CLIENTS = 1000;
@@ -31,15 +31,6 @@ interface ChatProcess {
   child: ChildProcess;
   chatUrl: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {

@@ -1,24 +1,15 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokens } from '../http/auth.ts';
 import { chatSocket, connected, nextEvent } from '../testing/chat_client.ts';
 import { seedCommunities, type CommunityFixture } from '../testing/community_fixture.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { createChatServer, type ChatServer } from './chat_server.ts';
+import { freePort } from '../testing/free_port.ts';
 
 // CI installs Debian's redis-server (.ci/run); elsewhere the test is skipped when it is absent.
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 async function startRedis(port: number): Promise<ChildProcess> {
   const child = spawn(

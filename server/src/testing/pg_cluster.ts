@@ -1,11 +1,10 @@
 // A throw-away PostgreSQL cluster for the test run and the database bench: initdb into
 // a temporary folder, listening on loopback only, stopped and deleted at the end.
 import { execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { freePort } from './free_port.ts';
 
 export interface PgCluster {
   /** Superuser URL of the cluster's `postgres` database; trust auth, no password. */
@@ -43,16 +42,6 @@ export function findPgBinDir(env: NodeJS.ProcessEnv = process.env): string | nul
     }
   }
   return null;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 // runuser lives in sbin, which a plain user's PATH (and so a CI runner's) may lack.
