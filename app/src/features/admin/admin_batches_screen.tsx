@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -36,7 +33,14 @@ import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, AdminTopBar, CardList, mutedText, useStillShown } from './admin_widgets';
+import {
+  DialogSubmitActions,
+  AdminFab,
+  AdminTopBar,
+  CardList,
+  mutedText,
+  useStillShown,
+} from './admin_widgets';
 import { EnrollStudentsDialog } from './enrollment_dialogs';
 
 /** A picker's integer from a record id; null when it is none. */
@@ -312,14 +316,12 @@ export function AddBatchDialog({ courseId, onClose }: { courseId: string; onClos
           inputProps={{ inputMode: 'decimal' }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Create Session" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Create Session"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -397,14 +399,12 @@ export function AssignTeacherDialog({
           )}
         </QueryView>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Assign" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Assign"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -520,14 +520,12 @@ export function AddTopicDialog({ courseId, onClose }: { courseId: string; onClos
           maxLines={3}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Add" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Add"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }

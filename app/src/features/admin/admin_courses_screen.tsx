@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -14,9 +11,15 @@ import { paths } from '../../config/paths';
 import { failureText } from '../../providers/api_provider';
 import { useAddCourse, useAdminCourses } from '../../providers/admin_provider';
 import { useMessageBar } from '../../widgets/message_bar';
-import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
+import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, AdminTopBar, FAB_CLEARANCE, useStillShown } from './admin_widgets';
+import {
+  DialogSubmitActions,
+  AdminFab,
+  AdminTopBar,
+  FAB_CLEARANCE,
+  useStillShown,
+} from './admin_widgets';
 
 /** The fee text as a floating-point number, surrounding spaces allowed; 0 when it is none. */
 export function feeAmount(text: string): number {
@@ -172,14 +175,12 @@ export function AddCourseDialog({ onClose }: { onClose: () => void }) {
           inputProps={{ inputMode: 'decimal' }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Create Course" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Create Course"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }

@@ -1,10 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -40,6 +37,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
 import {
+  DialogSubmitActions,
   AdminFab,
   AdminTopBar,
   BusySpinner,
@@ -432,14 +430,12 @@ export function EditUserDialog({
           />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Save" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Save"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }
@@ -584,14 +580,12 @@ export function LinkStudentDialog({
           )}
         </QueryView>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Link" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Link"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }

@@ -1,8 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,6 +16,7 @@ import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
+import { NeuButton } from '../../widgets/neubrutalism';
 
 /** From this window width the admin area is a desktop portal: lists become grids. */
 export const WIDE_QUERY = '(min-width:800px)';
@@ -148,6 +151,30 @@ export function BusySpinner() {
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
       <CircularProgress size={32} aria-label="Working" />
     </Box>
+  );
+}
+
+/** A dialog's Cancel and main button; a spinner replaces the main button while it works. */
+export function DialogSubmitActions({
+  label,
+  busy,
+  onCancel,
+  onSubmit,
+}: {
+  label: string;
+  busy: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button onClick={onCancel}>Cancel</Button>
+      {busy ? (
+        <CircularProgress size={32} aria-label="Working" />
+      ) : (
+        <NeuButton text={label} onPressed={onSubmit} />
+      )}
+    </DialogActions>
   );
 }
 

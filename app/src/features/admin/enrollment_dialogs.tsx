@@ -31,7 +31,7 @@ import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { mutedText, useStillShown } from './admin_widgets';
+import { DialogSubmitActions, mutedText, useStillShown } from './admin_widgets';
 
 /**
  * Whether the student's "enrolled_batch_ids" hold the batch: its id as received, its text
@@ -161,14 +161,12 @@ export function EnrollStudentDialog({
         />
         <Typography sx={{ color: mutedText(dark) }}>{installments} Installment(s)</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Cancel</Button>
-        {busy ? (
-          <CircularProgress size={32} aria-label="Working" />
-        ) : (
-          <NeuButton text="Enroll" onPressed={() => void submit()} />
-        )}
-      </DialogActions>
+      <DialogSubmitActions
+        label="Enroll"
+        busy={busy}
+        onCancel={onClose}
+        onSubmit={() => void submit()}
+      />
     </Dialog>
   );
 }
