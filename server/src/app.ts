@@ -41,6 +41,8 @@ export interface BuildOptions {
   cspSources?: readonly CspSources[];
   /** Stands in for the push service (tests). */
   pushSender?: PushSender;
+  /** Runs before the API routes are registered: health checks and metrics hooks. */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 // Secrets that must never reach the log, wherever a serializer or a call puts them. A body
@@ -162,6 +164,7 @@ export async function buildApp(
   const push = createPushNotifier(config, db, app.log, options.pushSender);
   app.decorate('push', push);
   app.addHook('onClose', () => push.whenIdle());
+  options.beforeRoutes?.(app);
   await registerRoutes(app, { config, db, tokens, push });
   return app;
 }

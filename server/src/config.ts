@@ -64,6 +64,11 @@ export interface Config {
   timeZone: string;
   /** Redis shared by several chat processes; null keeps rooms in this process. Never log it. */
   redisUrl: string | null;
+  /** Port of the Prometheus metrics; null: not served. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long a shutdown waits for requests still running. */
+  shutdownTimeoutMs: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -311,7 +316,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const port = parsePort(setting(env, 'PORT'), 8080, 'PORT', problems);
   const chatPort = parsePort(setting(env, 'CHAT_PORT'), 8081, 'CHAT_PORT', problems);
-  const host = setting(env, 'HOST') ?? '0.0.0.0';
 
   const ttlRaw = setting(env, 'TOKEN_TTL') ?? '7d';
   const tokenTtlSeconds = parseDuration(ttlRaw) ?? 0;
@@ -342,6 +346,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       'DEMO_DATA in production needs a DEMO_PASSWORD of its own: the default one is published',
     );
   }
+
+  // Demo accounts with the published password are reachable from this machine only,
+  // unless HOST says otherwise.
+  const host =
+    setting(env, 'HOST') ??
+    (publishedDemoPassword({ demoData, demoPassword }) ? '127.0.0.1' : '0.0.0.0');
+  const metricsRaw = setting(env, 'METRICS_PORT');
+  const metricsPort =
+    metricsRaw === undefined ? null : parsePort(metricsRaw, 0, 'METRICS_PORT', problems);
+  const metricsHost = setting(env, 'METRICS_HOST') ?? '127.0.0.1';
+  const shutdownTimeoutMs = parseTimeout(env, 'SHUTDOWN_TIMEOUT', 10, problems);
 
   const requestTimeoutMs = parseTimeout(env, 'REQUEST_TIMEOUT', 60, problems);
   const headersTimeoutMs = parseTimeout(env, 'HEADERS_TIMEOUT', 10, problems);
@@ -450,5 +465,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     push,
     timeZone,
     redisUrl,
+    metricsPort,
+    metricsHost,
+    shutdownTimeoutMs,
   };
+}
+
+/** The demo accounts would sign in with the password the README publishes. */
+export function publishedDemoPassword(config: Pick<Config, 'demoData' | 'demoPassword'>): boolean {
+  return config.demoData && config.demoPassword === DEFAULT_DEMO_PASSWORD;
 }

@@ -24,6 +24,26 @@ export type Database = Kysely<DB>;
 export interface DatabaseOptions {
   /** Connections a PostgreSQL pool keeps at most; SQLite has one. */
   poolSize?: number;
+  /** How PostgreSQL lists these connections; tools use their own, so a server's stand out. */
+  applicationName?: string;
+}
+
+/** PostgreSQL's name for the connections of an API process. */
+export const SERVER_APPLICATION_NAME = 'tavrello';
+
+export interface PoolUsage {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Database, pg.Pool>();
+
+/** Connections of a PostgreSQL pool (metrics); null on SQLite. */
+export function poolUsage(db: Database): PoolUsage | null {
+  const pool = pools.get(db);
+  if (pool === undefined) return null;
+  return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 // How long a statement waits for another connection's write lock. Only the pragmas below
@@ -160,12 +180,14 @@ function openPostgres(url: string, options: DatabaseOptions): Database {
     connectionString: url,
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
     types: pgTypes,
-    application_name: 'tavrello',
+    application_name: options.applicationName ?? SERVER_APPLICATION_NAME,
   });
   // A connection that breaks while idle is dropped by the pool and replaced on the
   // next query; without a listener the event would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new TavrelloPostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new TavrelloPostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 export function openDatabase(url: string, options: DatabaseOptions = {}): Database {

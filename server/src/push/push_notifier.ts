@@ -23,6 +23,8 @@ const AUDIENCE_ROLES: Record<Exclude<NoticeAudience, 'user'>, readonly Role[]> =
  */
 export class PushNotifier {
   private idle: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private failed = 0;
   private readonly db: Database;
   private readonly sender: PushSender;
   private readonly log: NotifierLog;
@@ -38,10 +40,26 @@ export class PushNotifier {
     return this.idle;
   }
 
+  /** Pushes queued and not yet sent, and those that failed since start (metrics). */
+  get queued(): number {
+    return this.waiting;
+  }
+
+  get failures(): number {
+    return this.failed;
+  }
+
   private queue(what: string, work: () => Promise<void>): void {
-    this.idle = this.idle.then(work).catch((error: unknown) => {
-      this.log.error({ err: error }, `push for ${what} not sent`);
-    });
+    this.waiting += 1;
+    this.idle = this.idle
+      .then(work)
+      .catch((error: unknown) => {
+        this.failed += 1;
+        this.log.error({ err: error }, `push for ${what} not sent`);
+      })
+      .finally(() => {
+        this.waiting -= 1;
+      });
   }
 
   private async sendTo(userIds: readonly number[], message: PushMessage): Promise<void> {

@@ -12,8 +12,12 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface ApiProcess {
   origin: string;
+  /** The DATA_DIR it runs on (its own unless `env` names one). */
+  dataDir: string;
   /** Everything the process printed so far. */
   output(): string;
+  /** Sends a signal and resolves with the exit code once the process has ended. */
+  signal(signal: NodeJS.Signals): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -45,7 +49,8 @@ export async function startApiProcess(env: Record<string, string>): Promise<ApiP
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = once(child, 'exit');
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  const dataDir = env['DATA_DIR'] ?? join(dir, 'data');
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -72,5 +77,10 @@ export async function startApiProcess(env: Record<string, string>): Promise<ApiP
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  return { origin, output: () => output, stop };
+  const signal = async (name: NodeJS.Signals) => {
+    child.kill(name);
+    const [code] = await exited;
+    return code;
+  };
+  return { origin, dataDir, output: () => output, signal, stop };
 }
