@@ -15,13 +15,18 @@ const LATEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
 
 async function databaseProblem(db: Database): Promise<string | null> {
   try {
+    await sql`select 1`.execute(db);
+  } catch {
+    return 'database unreachable';
+  }
+  try {
     const { rows } = await sql<{
       latest: string | null;
     }>`select max(name) as latest from kysely_migration`.execute(db);
     const latest = rows[0]?.latest ?? 'none';
     return latest === LATEST_MIGRATION ? null : `migrations at ${latest}, not ${LATEST_MIGRATION}`;
   } catch {
-    return 'database unreachable';
+    return 'migrations not run';
   }
 }
 

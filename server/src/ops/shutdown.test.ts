@@ -11,7 +11,12 @@ interface Outcome {
 }
 
 /** One request on a connection of its own, so a closing server can only answer or refuse it. */
-function post(origin: string, path: string, body: unknown, auth?: string): Promise<{ status: number; text: string }> {
+function post(
+  origin: string,
+  path: string,
+  body: unknown,
+  auth?: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
     const req = request(
@@ -75,7 +80,11 @@ describe('a SIGTERM during requests', () => {
           );
           outcomes.push({ token: device, status: answer.status, error: null });
         } catch (error) {
-          outcomes.push({ token: device, status: null, error: (error as NodeJS.ErrnoException).code ?? 'unknown' });
+          outcomes.push({
+            token: device,
+            status: null,
+            error: (error as NodeJS.ErrnoException).code ?? 'unknown',
+          });
           if (signalled !== null) return; // the server is gone
         }
         if (signalled === null && outcomes.filter((o) => o.status === 200).length >= 40) {
@@ -92,7 +101,12 @@ describe('a SIGTERM during requests', () => {
     // (closed port, or reset while still waiting in the listen queue): nothing else.
     const unclean = outcomes.filter(
       (o) =>
-        !(o.status === 200 || o.status === 503 || o.error === 'ECONNREFUSED' || o.error === 'ECONNRESET'),
+        !(
+          o.status === 200 ||
+          o.status === 503 ||
+          o.error === 'ECONNREFUSED' ||
+          o.error === 'ECONNRESET'
+        ),
     );
     expect(unclean).toEqual([]);
 

@@ -73,7 +73,10 @@ export async function shutDownGracefully(parts: RunningParts, timeoutMs: number)
     const closed = await within(app.close(), timeoutMs);
     if (closed === 'late') {
       clean = false;
-      app.log.warn({ timeoutMs }, 'requests still running at the shutdown limit; closing their connections');
+      app.log.warn(
+        { timeoutMs },
+        'requests still running at the shutdown limit; closing their connections',
+      );
       app.server.closeAllConnections();
     }
     await parts.chat.close();
