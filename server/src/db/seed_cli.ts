@@ -1,8 +1,10 @@
-// `npm run seed -w server`: migrates, then replaces every row with the demo institute.
+// `npm run seed -w server [-- --force]`: migrates, then replaces every row with the demo
+// institute, unless that would delete an institute's own data or a server uses the database.
 import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
 import { databaseLabel, openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
+import { seedRefusal } from './seed_guard.ts';
 import { writeDemoFiles } from './seed_files.ts';
 
 // Same settings as the server itself, so `npm run seed` touches the database `npm start` uses.
@@ -15,18 +17,29 @@ try {
   process.exit(1);
 }
 
-const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+const force = process.argv.slice(2).includes('--force');
+const db = openDatabase(config.databaseUrl, { poolSize: 1, applicationName: 'tavrello-seed' });
 try {
   await migrateToLatest(db);
-  await resetDemoData(db, { demoPassword: config.demoPassword });
-  await writeDemoFiles(db, config.uploadsDir);
-  const counts = await countRows(db);
-  console.log(`Seeded ${databaseLabel(config.databaseUrl)}`);
-  for (const [table, count] of Object.entries(counts))
-    console.log(`  ${table.padEnd(18)} ${count}`);
-  console.log(
-    'Demo accounts: admin@, teacher@, student@, parent@demo.test (password from DEMO_PASSWORD)',
-  );
+  const refusal = await seedRefusal(db, {
+    databaseUrl: config.databaseUrl,
+    production: config.production,
+    force,
+  });
+  if (refusal !== null) {
+    console.error(`Not seeding ${databaseLabel(config.databaseUrl)}: ${refusal}`);
+    process.exitCode = 1;
+  } else {
+    await resetDemoData(db, { demoPassword: config.demoPassword });
+    await writeDemoFiles(db, config.uploadsDir);
+    const counts = await countRows(db);
+    console.log(`Seeded ${databaseLabel(config.databaseUrl)}`);
+    for (const [table, count] of Object.entries(counts))
+      console.log(`  ${table.padEnd(18)} ${count}`);
+    console.log(
+      'Demo accounts: admin@, teacher@, student@, parent@demo.test (password from DEMO_PASSWORD)',
+    );
+  }
 } finally {
   await db.destroy();
 }

@@ -16,10 +16,12 @@ export interface TempDatabase {
  * A fresh database, migrated unless asked otherwise: an SQLite file in a temporary
  * folder, or a database of its own when TEST_DATABASE_URL names a PostgreSQL server.
  */
-export async function openTempDatabase(options: { migrate?: boolean } = {}): Promise<TempDatabase> {
+export async function openTempDatabase(
+  options: { migrate?: boolean; applicationName?: string } = {},
+): Promise<TempDatabase> {
   const migrate = options.migrate !== false;
   const target = await createTestDatabase({ migrated: migrate });
-  const db = openDatabase(target.url, { poolSize: 4 });
+  const db = openDatabase(target.url, { poolSize: 4, applicationName: options.applicationName });
   try {
     if (migrate && !target.migrated) await migrateToLatest(db);
   } catch (error) {
