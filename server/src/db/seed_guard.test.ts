@@ -32,7 +32,13 @@ describe('seedRefusal', () => {
   it.each([
     ['an empty database', false, false, false, null],
     ['the demo institute', true, false, false, null],
-    ['an institute of its own', true, true, false, /1 account\(s\) such as meera@institute\.example would be deleted, with .*users.*--force/],
+    [
+      'an institute of its own',
+      true,
+      true,
+      false,
+      /1 account\(s\) such as meera@institute\.example would be deleted, with .*users.*--force/,
+    ],
     ['an institute of its own, forced', true, true, true, null],
   ])('%s', async (_label, demo, own, force, refusal) => {
     if (demo) await resetDemoData(temp.db, { demoPassword: 'demo1234' });
@@ -44,9 +50,17 @@ describe('seedRefusal', () => {
 
   it('refuses under NODE_ENV=production unless forced, saying what it would delete', async () => {
     await resetDemoData(temp.db, { demoPassword: 'demo1234' });
-    const refused = await seedRefusal(temp.db, { databaseUrl: temp.url, production: true, force: false });
-    expect(refused).toMatch(/^NODE_ENV is production: seeding deletes every row \(\d+ users, .*--force/);
-    expect(await seedRefusal(temp.db, { databaseUrl: temp.url, production: true, force: true })).toBeNull();
+    const refused = await seedRefusal(temp.db, {
+      databaseUrl: temp.url,
+      production: true,
+      force: false,
+    });
+    expect(refused).toMatch(
+      /^NODE_ENV is production: seeding deletes every row \(\d+ users, .*--force/,
+    );
+    expect(
+      await seedRefusal(temp.db, { databaseUrl: temp.url, production: true, force: true }),
+    ).toBeNull();
   });
 
   it('refuses while a server uses the database, even when forced', async () => {
@@ -63,7 +77,11 @@ describe('seedRefusal', () => {
       stopServing = async () => undefined;
     }
     try {
-      const refused = await seedRefusal(temp.db, { databaseUrl: temp.url, production: false, force: true });
+      const refused = await seedRefusal(temp.db, {
+        databaseUrl: temp.url,
+        production: false,
+        force: true,
+      });
       expect(refused).toMatch(/^A Tavrello server is using this database \(1 process\)/);
     } finally {
       await stopServing();
