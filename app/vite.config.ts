@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { bundleStats } from './build_tools/bundle_stats';
 import { precompress } from './build_tools/precompress';
 
+// The dev server's proxy reaches the API where `npm start` serves it.
+const apiOrigin = `http://localhost:${process.env['PORT'] ?? '8080'}`;
+
 export default defineConfig({
   plugins: [react(), bundleStats(), precompress()],
   resolve: {
@@ -12,8 +15,8 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/app_api': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
+      '/app_api': apiOrigin,
+      '/uploads': apiOrigin,
     },
   },
   build: {
@@ -30,7 +33,7 @@ export default defineConfig({
     testTimeout: 20_000,
     // In CI a test that times out once on a loaded machine gets one more try, as e2e does.
     retry: process.env['CI'] ? 1 : 0,
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build_tools/**/*.test.ts'],
     css: false,
   },
 });
