@@ -12,6 +12,8 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface ApiProcess {
   origin: string;
+  /** Its chat server. */
+  chatOrigin: string;
   /** The DATA_DIR it runs on (its own unless `env` names one). */
   dataDir: string;
   /** Everything the process printed so far. */
@@ -82,5 +84,6 @@ export async function startApiProcess(env: Record<string, string>): Promise<ApiP
     const [code] = await exited;
     return code;
   };
-  return { origin, dataDir, output: () => output, signal, stop };
+  const chatOrigin = `http://127.0.0.1:${chatPort}`;
+  return { origin, chatOrigin, dataDir, output: () => output, signal, stop };
 }
