@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import pino from 'pino';
+import proxyAddr from 'proxy-addr';
 import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
@@ -119,6 +120,9 @@ export async function buildApp(
       stream: options.logStream ?? defaultLogStream(),
     },
     logController: new OneLinePerRequest(),
+    // Behind a reverse proxy, the client's address comes from X-Forwarded-For, believed
+    // only when the connection comes from one of the proxies named in TRUST_PROXY.
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     frameworkErrors: replyError,
     clientErrorHandler,
     requestTimeout: config.requestTimeoutMs,
@@ -133,7 +137,8 @@ export async function buildApp(
       ),
     },
   });
-  limitConnectionsPerAddress(app.server, config.connectionsPerIp);
+  const fromProxy = proxyAddr.compile([...config.trustProxy]);
+  limitConnectionsPerAddress(app.server, config.connectionsPerIp, (address) => fromProxy(address, 0));
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();

@@ -13,6 +13,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import proxyAddr from 'proxy-addr';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
@@ -69,6 +70,8 @@ export interface Config {
   metricsHost: string;
   /** How long a shutdown waits for requests still running. */
   shutdownTimeoutMs: number;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -357,6 +360,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metricsRaw === undefined ? null : parsePort(metricsRaw, 0, 'METRICS_PORT', problems);
   const metricsHost = setting(env, 'METRICS_HOST') ?? '127.0.0.1';
   const shutdownTimeoutMs = parseTimeout(env, 'SHUTDOWN_TIMEOUT', 10, problems);
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY'), problems);
 
   const requestTimeoutMs = parseTimeout(env, 'REQUEST_TIMEOUT', 60, problems);
   const headersTimeoutMs = parseTimeout(env, 'HEADERS_TIMEOUT', 10, problems);
@@ -468,7 +472,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metricsPort,
     metricsHost,
     shutdownTimeoutMs,
+    trustProxy,
   };
+}
+
+function parseTrustProxy(raw: string | undefined, problems: string[]): readonly string[] {
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  try {
+    proxyAddr.compile(entries);
+  } catch {
+    problems.push('TRUST_PROXY must be a comma-separated list of IP addresses or CIDR ranges, such as 127.0.0.1');
+    return [];
+  }
+  return entries;
 }
 
 /** The demo accounts would sign in with the password the README publishes. */

@@ -4,11 +4,17 @@ import type { Server } from 'node:http';
  * Closes a new connection at once while its address already holds `perAddress` open ones,
  * so one client cannot take every file handle. 0 turns the cap off.
  */
-export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+export function limitConnectionsPerAddress(
+  server: Server,
+  perAddress: number,
+  /** Trusted proxies: every client behind them arrives from their address. */
+  exempt: (address: string) => boolean = () => false,
+): void {
   if (perAddress <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
     const count = open.get(address) ?? 0;
     if (count >= perAddress) {
       socket.destroy();
