@@ -21,8 +21,22 @@ function run(root: string, outDir: string): void {
 
 describe('precompress', () => {
   it.each([
-    ['a folder under the project', (base: string) => ({ root: join(base, 'app'), outDir: 'dist', built: join(base, 'app', 'dist') })],
-    ['an absolute folder elsewhere', (base: string) => ({ root: join(base, 'app'), outDir: join(base, 'srv', 'tavrello', 'app'), built: join(base, 'srv', 'tavrello', 'app') })],
+    [
+      'a folder under the project',
+      (base: string) => ({
+        root: join(base, 'app'),
+        outDir: 'dist',
+        built: join(base, 'app', 'dist'),
+      }),
+    ],
+    [
+      'an absolute folder elsewhere',
+      (base: string) => ({
+        root: join(base, 'app'),
+        outDir: join(base, 'srv', 'tavrello', 'app'),
+        built: join(base, 'srv', 'tavrello', 'app'),
+      }),
+    ],
   ])('writes .br and .gz beside the build in %s', (_label, place) => {
     const base = mkdtempSync(join(tmpdir(), 'tavrello-precompress-'));
     dirs.push(base);

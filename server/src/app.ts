@@ -138,7 +138,9 @@ export async function buildApp(
     },
   });
   const fromProxy = proxyAddr.compile([...config.trustProxy]);
-  limitConnectionsPerAddress(app.server, config.connectionsPerIp, (address) => fromProxy(address, 0));
+  limitConnectionsPerAddress(app.server, config.connectionsPerIp, (address) =>
+    fromProxy(address, 0),
+  );
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();

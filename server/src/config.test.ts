@@ -86,13 +86,42 @@ describe('first start and HTTP limits', () => {
 });
 
 describe('loadConfig', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ DEMO_PASSWORD: 'an own demo password' }, '0.0.0.0'],
+    [{ DEMO_DATA: 'off' }, '0.0.0.0'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0'],
+  ])('listens on loopback only while the demo has the published password: %o', (env, host) => {
+    expect(loadConfig({ DATA_DIR: join(cwd, 'h'), ...env }, cwd).host).toBe(host);
+  });
+
+  it('reads the operations settings', () => {
+    const config = loadConfig(
+      {
+        DATA_DIR: join(cwd, 'o'),
+        METRICS_PORT: '9464',
+        SHUTDOWN_TIMEOUT: '30s',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      },
+      cwd,
+    );
+    expect(config).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '127.0.0.1',
+      shutdownTimeoutMs: 30_000,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+    });
+    expect(loadConfig({ DATA_DIR: join(cwd, 'o') }, cwd).metricsPort).toBeNull();
+  });
+
   it('has working defaults and creates the data folders', () => {
     const config = loadConfig({}, cwd);
 
     expect(config).toMatchObject({
       port: 8080,
       chatPort: 8081,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: join(cwd, 'data'),
       databaseUrl: join(cwd, 'data', 'tavrello.db'),
       tokenTtlSeconds: 7 * 86_400,
@@ -179,6 +208,12 @@ describe('loadConfig', () => {
     {
       env: { CORS_ORIGINS: 'https://ok.example/path' },
       problem: 'CORS_ORIGINS: "https://ok.example/path"',
+    },
+    { env: { METRICS_PORT: 'on' }, problem: 'METRICS_PORT must be a port number' },
+    { env: { SHUTDOWN_TIMEOUT: 'soon' }, problem: 'SHUTDOWN_TIMEOUT must be a positive duration' },
+    {
+      env: { TRUST_PROXY: '127.0.0.1, nginx' },
+      problem: 'TRUST_PROXY must be a comma-separated list',
     },
   ])('refuses $env', ({ env, problem }) => {
     let error: unknown;

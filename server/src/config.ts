@@ -478,11 +478,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
 function parseTrustProxy(raw: string | undefined, problems: string[]): readonly string[] {
   if (raw === undefined) return [];
-  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   try {
     proxyAddr.compile(entries);
   } catch {
-    problems.push('TRUST_PROXY must be a comma-separated list of IP addresses or CIDR ranges, such as 127.0.0.1');
+    problems.push(
+      'TRUST_PROXY must be a comma-separated list of IP addresses or CIDR ranges, such as 127.0.0.1',
+    );
     return [];
   }
   return entries;

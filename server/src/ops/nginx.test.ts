@@ -46,7 +46,7 @@ const portOf = (origin: string) => new URL(origin).port;
 /** The shipped file, pointed at this test's processes and folders, in one worker. */
 function testConfig(prefix: string, listen: number, apis: ApiProcess[]): string {
   const [a, b] = apis as [ApiProcess, ApiProcess];
-  let text = readFileSync(CONFIG, 'utf8')
+  const text = readFileSync(CONFIG, 'utf8')
     .replace(
       'worker_processes auto;',
       `worker_processes 1;${process.getuid?.() === 0 ? '\nuser root;' : ''}`,
