@@ -19,6 +19,10 @@ const config: CapacitorConfig = {
       // Start-up releases the splash itself once it is ready.
       launchAutoHide: false,
     },
+    LocalNotifications: {
+      smallIcon: 'ic_stat_tavrello',
+      iconColor: '#4169E1',
+    },
   },
 };
 

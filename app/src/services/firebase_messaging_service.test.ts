@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ForegroundMessage, LocalNotification, PushPlatform } from '../platform/push';
-import { CHANNEL, createFirebaseMessagingService } from './firebase_messaging_service';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHANNEL, createFirebaseMessagingService, SMALL_ICON } from './firebase_messaging_service';
 
 function fakePlatform(overrides: Partial<PushPlatform> = {}) {
   let deliver: (message: ForegroundMessage) => void = () => undefined;
@@ -100,7 +102,7 @@ describe('a foreground message', () => {
         title: 'Fee reminder',
         body: 'Due Friday',
         channelId: 'high_importance_channel',
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: SMALL_ICON,
         payload: '{"fee_id":"7"}',
       },
       { payload: '{}' },
@@ -162,5 +164,27 @@ describe('the background handler', () => {
     const { service, lines } = serviceWith(fakePlatform().platform);
     await service.backgroundMessageHandler('m-42');
     expect(lines).toEqual(['Handling a background message: m-42']);
+  });
+});
+
+describe('the notification small icon', () => {
+  const res = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main', 'res');
+  const manifest = readFileSync(join(res, '..', 'AndroidManifest.xml'), 'utf8');
+
+  it('is a one-colour drawable of the Android project, where the plugin looks it up', () => {
+    const icon = readFileSync(join(res, 'drawable', `${SMALL_ICON}.xml`), 'utf8');
+    expect(icon).toContain('<vector');
+    expect(new Set(icon.match(/android:fillColor="[^"]+"/g))).toEqual(
+      new Set(['android:fillColor="#FFFFFFFF"']),
+    );
+  });
+
+  it('is also the icon and channel of pushes the system shows in the background', () => {
+    expect(manifest).toMatch(
+      new RegExp(`default_notification_icon"\\s+android:resource="@drawable/${SMALL_ICON}"`),
+    );
+    expect(manifest).toMatch(
+      new RegExp(`default_notification_channel_id"\\s+android:value="${CHANNEL.id}"`),
+    );
   });
 });

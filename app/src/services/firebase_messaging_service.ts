@@ -10,7 +10,11 @@ export const CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-export const SMALL_ICON = '@mipmap/ic_launcher';
+/**
+ * The status-bar icon: a drawable resource of the Android project by file name (the plugin looks
+ * it up under res/drawable; a launcher mipmap is not found there and Android shows its own "i").
+ */
+export const SMALL_ICON = 'ic_stat_tavrello';
 
 /** What the service needs of the HTTP client: one POST whose answer it does not read. */
 export interface TokenClient {
