@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { apiBaseUrl } from '../../config/settings';
 import { readAdminUser } from '../../providers/admin_provider';
 import { readAdminBatch } from '../../providers/admin/courses';
 import { adminBackend, renderAdmin } from './admin_test_utils';
@@ -183,6 +185,30 @@ describe('a double tap on a dialog', () => {
       expect(backend.sent).toHaveLength(1);
     },
   );
+});
+
+describe('a refused dialog request', () => {
+  it('shows the failure, stays open and can be sent again', async () => {
+    backend.server.use(
+      http.post(`${apiBaseUrl}/admin/courses.php`, () =>
+        HttpResponse.json(
+          { success: false, message: 'A course of this title exists' },
+          { status: 409 },
+        ),
+      ),
+    );
+    const onClose = vi.fn();
+    renderAdmin(<AddCourseDialog onClose={onClose} />);
+    await type('Course Title', 'Physics');
+    await type('Fee Amount (₹)', '900');
+    const button = screen.getByRole('button', { name: 'Create Course' });
+    await userEvent.click(button);
+    // The wording of the reason is the failure-text helper's; here only its frame.
+    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });
 
 describe('after an enrolment', () => {
