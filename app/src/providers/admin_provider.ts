@@ -25,6 +25,7 @@ export {
 export {
   adminCoursesProvider,
   useAdminCourses,
+  readAdminBatch,
   adminBatchesProvider,
   useAdminBatches,
   adminAllBatchesProvider,
