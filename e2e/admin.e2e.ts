@@ -113,15 +113,32 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   const studentCard = page.getByRole('listitem').filter({ hasText: studentName });
   await studentCard.getByRole('button', { name: 'Enroll & Set Fees' }).click();
   await page.getByLabel('Select Class').click();
-  await page.getByRole('option').first().click();
+  const firstClass = page.getByRole('option').first();
+  const className = (await firstClass.textContent()) ?? '';
+  await firstClass.click();
   await fill(page, 'Total Fee (₹)', '3000');
   const slider = page.getByRole('slider', { name: 'Number of Installments' });
   await slider.focus();
   await slider.press('ArrowRight');
   await slider.press('ArrowRight');
   await expect(page.getByText('3 Installment(s)')).toBeVisible();
-  await page.getByRole('button', { name: 'Enroll', exact: true }).click();
+  // A double tap: the second tap lands on the busy button, not on Cancel.
+  await page.getByRole('button', { name: 'Enroll', exact: true }).dblclick();
   await expect(page.getByText('Successfully enrolled with 3 installments!')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The card names the new course, and the picker no longer offers the class.
+  const enrolledTitle = className.split(' - ')[0] ?? '';
+  await expect(studentCard.getByText(enrolledTitle, { exact: true })).toBeVisible();
+  await studentCard.getByRole('button', { name: 'Enroll & Set Fees' }).click();
+  await expect(page.getByText('Number of Installments')).toBeVisible();
+  const picker = page.getByLabel('Select Class');
+  if ((await picker.count()) > 0) {
+    await picker.click();
+    await expect(page.getByRole('option', { name: className, exact: true })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+  }
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The dashboard's revenue before the cash payment.
   const revenue = async () => {

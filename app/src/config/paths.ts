@@ -52,6 +52,8 @@ export const paths = {
     users: '/admin/users',
     pendingFees: '/admin/pending-fees',
     courses: '/admin/courses',
+    /** The router's pattern of `course`. */
+    coursePattern: '/admin/courses/:courseId',
     course: (courseId: number | string, courseName: string) =>
       withQuery(`/admin/courses/${courseId}`, { courseName }),
   },

@@ -6,13 +6,18 @@ import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { createQueryClient } from './query_client';
 import { failureText } from './api_provider';
+import { readPendingFee } from './admin/fees';
+import { readAdminUser } from './admin/users';
+import { readAdminStats } from './admin/stats';
+import { readAdminBatch } from './admin/courses';
 import {
-  adminBatchesQuery,
-  adminCoursesQuery,
+  adminBatchesProvider,
+  adminCoursesProvider,
   adminKeys,
-  adminStatsQuery,
-  adminUsersQuery,
+  adminStatsProvider,
+  adminUsersProvider,
   adminCreateManualFee,
+  isEnrolledIn,
   useAddBatchMember,
   useAddCourse,
   useAddTopic,
@@ -61,7 +66,12 @@ function setup() {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
-  const keys = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey);
+  // Each invalidation with its exactness: an admin action never reaches keys below its own.
+  const keys = () =>
+    invalidated.mock.calls.map(([filters]) => {
+      expect(filters?.exact).toBe(true);
+      return filters?.queryKey;
+    });
   return { queryClient, wrapper, keys };
 }
 
@@ -69,16 +79,19 @@ const path = (s: Seen) => s.url.slice(`${ORIGIN}/app_api`.length);
 
 describe('admin fetches', () => {
   it.each([
-    [adminStatsQuery(), '/admin/get_stats.php'],
-    [adminUsersQuery('teacher'), '/admin/users.php?role=teacher'],
-    [adminCoursesQuery(), '/admin/courses.php'],
-    [adminBatchesQuery('7'), '/admin/batches.php?course_id=7'],
+    [adminStatsProvider(), '/admin/get_stats.php'],
+    [adminUsersProvider({ role: 'teacher' }), '/admin/users.php?role=teacher'],
+    [adminCoursesProvider(), '/admin/courses.php'],
+    [adminBatchesProvider('7'), '/admin/batches.php?course_id=7'],
   ])('send GET %#', async (options, expected) => {
     answer = () => HttpResponse.json({ success: true, data: expected.includes('stats') ? {} : [] });
     const { wrapper } = setup();
-    const { result } = renderHook(() => useQuery(options as ReturnType<typeof adminCoursesQuery>), {
-      wrapper,
-    });
+    const { result } = renderHook(
+      () => useQuery(options as ReturnType<typeof adminCoursesProvider>),
+      {
+        wrapper,
+      },
+    );
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(seen.map((s) => [s.method, path(s)])).toEqual([['GET', expected]]);
   });
@@ -94,13 +107,15 @@ describe('admin fetches', () => {
   ])('fail with the text form of the refusal (%#)', async (reply, text) => {
     answer = reply;
     const { wrapper } = setup();
-    const { result } = renderHook(() => useQuery(adminCoursesQuery()), { wrapper });
+    const { result } = renderHook(() => useQuery(adminCoursesProvider()), { wrapper });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(failureText(result.current.error)).toBe(text);
   });
 
   it('keeps each role of the users list apart', () => {
-    expect(adminUsersQuery('teacher').queryKey).not.toEqual(adminUsersQuery('parent').queryKey);
+    expect(adminUsersProvider({ role: 'teacher' }).queryKey).not.toEqual(
+      adminUsersProvider({ role: 'parent' }).queryKey,
+    );
   });
 });
 
@@ -134,7 +149,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
             email: 'a@x.in',
             password: ' p ',
             phone: '',
-            enrollment_number: null,
+            enrollmentNumber: null,
             role: 'teacher',
           },
           w,
@@ -142,20 +157,24 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/users.php',
       '{"name":"A","email":"a@x.in","password":" p ","phone":"","enrollment_number":null,"role":"teacher"}',
       null,
-      [adminKeys.users('student'), adminKeys.users('teacher'), adminKeys.users('parent')],
+      [
+        adminKeys.users({ role: 'student' }),
+        adminKeys.users({ role: 'teacher' }),
+        adminKeys.users({ role: 'parent' }),
+      ],
     ],
     [
       'edit user',
       (w) =>
         run(
           useEditUser,
-          { id: '5', name: 'A', email: 'a@x.in', phone: '', role: 'teacher', is_active: 0 },
+          { id: '5', name: 'A', email: 'a@x.in', phone: '', role: 'teacher', isActive: false },
           w,
         ),
       'PUT /admin/users.php',
       '{"id":"5","name":"A","email":"a@x.in","phone":"","role":"teacher","is_active":0}',
       null,
-      [adminKeys.users('teacher')],
+      [adminKeys.users({ role: 'teacher' })],
     ],
     [
       'change password',
@@ -171,7 +190,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/link_parent.php',
       '{"parent_id":"9","student_id":4}',
       null,
-      [adminKeys.users('parent')],
+      [adminKeys.users({ role: 'parent' })],
     ],
     [
       'enrol with a plan',
@@ -180,7 +199,12 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/enroll.php',
       '{"student_id":"4","batch_id":3,"total_amount":500,"num_installments":3}',
       null,
-      [adminKeys.pendingFees()],
+      // The student's card and the class picker read the students' list.
+      [
+        adminKeys.users({ role: 'student' }),
+        adminKeys.batchEnrollments('3'),
+        adminKeys.pendingFees(),
+      ],
     ],
     [
       'add member',
@@ -188,7 +212,11 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/enrollments.php',
       '{"batch_id":3,"student_id":4}',
       null,
-      [adminKeys.batchEnrollments('3'), adminKeys.batches('2')],
+      [
+        adminKeys.batchEnrollments('3'),
+        adminKeys.batches('2'),
+        adminKeys.users({ role: 'student' }),
+      ],
     ],
     [
       'remove member',
@@ -196,11 +224,15 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'DELETE /admin/enrollments.php?batch_id=3&student_id=4',
       '',
       { success: false },
-      [adminKeys.batchEnrollments('3'), adminKeys.batches('2')],
+      [
+        adminKeys.batchEnrollments('3'),
+        adminKeys.batches('2'),
+        adminKeys.users({ role: 'student' }),
+      ],
     ],
     [
       'add course',
-      (w) => run(useAddCourse, { title: 'T', description: '', duration: '', fee_amount: 0 }, w),
+      (w) => run(useAddCourse, { title: 'T', description: '', duration: '', fee: 0 }, w),
       'POST /admin/courses.php',
       '{"title":"T","description":"","duration":"","fee_amount":0}',
       null,
@@ -224,7 +256,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
     ],
     [
       'add topic',
-      (w) => run(useAddTopic, { courseId: '2', topicName: 'Optics', description: '' }, w),
+      (w) => run(useAddTopic, { courseId: '2', name: 'Optics', description: '' }, w),
       'POST /admin/add_curriculum_topic.php',
       '{"course_id":"2","topic_name":"Optics","description":""}',
       null,
@@ -286,14 +318,13 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
             email: 'a',
             password: 'p',
             phone: '',
-            enrollment_number: null,
+            enrollmentNumber: null,
             role: 'student',
           },
           w,
         ),
     ],
     ['link student', (w) => run(useLinkStudent, { parentId: 1, studentId: 2 }, w)],
-    ['cash payment', (w) => run(useReceivePayment, { feeId: 1 }, w)],
   ])('%s refreshes nothing when "success" is not true', async (_name, act) => {
     answer = () => HttpResponse.json({ success: 'true' });
     const { wrapper, keys } = setup();
@@ -321,12 +352,145 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
 
   it('the manual fee fails with the server message, or "Failed to create fee", and on any status but 200', async () => {
     answer = () => HttpResponse.json({ success: false });
-    await expect(adminCreateManualFee(7, '5', 'x').catch(failureText)).resolves.toBe(
-      'Exception: Failed to create fee',
-    );
+    await expect(
+      adminCreateManualFee({ enrollmentId: 7, amount: '5', dueDate: 'x' }).catch(failureText),
+    ).resolves.toBe('Exception: Failed to create fee');
     answer = () => HttpResponse.json({ success: true }, { status: 201 });
-    await expect(adminCreateManualFee(7, '5', 'x').catch(failureText)).resolves.toBe(
-      'Exception: Failed to create fee',
-    );
+    await expect(
+      adminCreateManualFee({ enrollmentId: 7, amount: '5', dueDate: 'x' }).catch(failureText),
+    ).resolves.toBe('Exception: Failed to create fee');
+  });
+});
+
+describe('admin actions whose "success" must be a boolean', () => {
+  it.each<[string, (w: ReturnType<typeof setup>['wrapper']) => Promise<void>]>([
+    ['cash payment', (w) => run(useReceivePayment, { feeId: 1 }, w)],
+    ['reminder', (w) => run(useSendReminder, { studentId: 1, feeId: 2 }, w)],
+  ])('%s fails as a type error on a "success" of text', async (_name, act) => {
+    answer = () => HttpResponse.json({ success: 'true' });
+    const { wrapper, keys } = setup();
+    const error = await act(wrapper).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(keys()).toEqual([]);
+  });
+
+  it('a cash payment refused with false refreshes nothing', async () => {
+    answer = () => HttpResponse.json({ success: false });
+    const { wrapper, keys } = setup();
+    await run(useReceivePayment, { feeId: 1 }, wrapper);
+    expect(keys()).toEqual([]);
+  });
+});
+
+describe('admin records become models once', () => {
+  it('reads a user leniently', () => {
+    expect(
+      readAdminUser({
+        id: '7',
+        name: 'Riya',
+        email: 'r@x.in',
+        phone: null,
+        is_active: true,
+        enrollment_number: 'TAV1',
+        enrolled_courses: ['JEE'],
+        enrolled_batch_ids: [1, '2'],
+        linked_students: null,
+      }),
+    ).toEqual({
+      id: '7',
+      name: 'Riya',
+      email: 'r@x.in',
+      phone: '',
+      isActive: true,
+      enrollmentNumber: 'TAV1',
+      enrolledCourses: ['JEE'],
+      enrolledBatchIds: [1, '2'],
+      linkedStudents: null,
+    });
+  });
+
+  it.each<[unknown, boolean]>([
+    [1, true],
+    [true, true],
+    [0, false],
+    ['1', false],
+    [null, false],
+  ])('"is_active" %j reads as active: %s', (value, active) => {
+    expect(readAdminUser({ id: 1, is_active: value }).isActive).toBe(active);
+  });
+
+  it.each<[string, unknown, string | number, boolean]>([
+    ['number in numbers', [3], 3, true],
+    ['text batch id in numbers', [3], '3', true],
+    ['number batch id in texts', ['3'], 3, true],
+    ['another batch', [3], 4, false],
+    ['absent list', undefined, 3, false],
+    ['a list that is not an array', '3', 3, false],
+  ])('the class picker matches batch ids: %s', (_case, enrolled, batchId, expected) => {
+    const user = readAdminUser({ id: 1, enrolled_batch_ids: enrolled });
+    expect(isEnrolledIn(user.enrolledBatchIds, batchId)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'both numbers',
+      { installment_number: 2, total_installments: 3, remaining_amount: 1500, amount: 3000 },
+      'Installment 2 of 3',
+      'Rem: ₹1500',
+    ],
+    ['nothing', {}, 'Installment 1 of 1', 'Rem: ₹0'],
+    [
+      'nulls',
+      { installment_number: null, total_installments: null, remaining_amount: null, amount: 3000 },
+      'Installment 1 of 1',
+      'Rem: ₹3000',
+    ],
+    [
+      'texts as written',
+      { installment_number: '3', total_installments: '5', remaining_amount: '833.30' },
+      'Installment 3 of 5',
+      'Rem: ₹833.30',
+    ],
+    [
+      'a remaining 0, not the amount',
+      { remaining_amount: 0, amount: 3000 },
+      'Installment 1 of 1',
+      'Rem: ₹0',
+    ],
+    ['no digit grouping', { remaining_amount: 125000 }, 'Installment 1 of 1', 'Rem: ₹125000'],
+  ])('a pending fee with %s', (_case, record, installment, remaining) => {
+    const fee = readPendingFee(record);
+    expect([fee.installmentLine, fee.remainingLine]).toEqual([installment, remaining]);
+  });
+
+  it('takes a fee id only as a JSON integer', () => {
+    expect(readPendingFee({ fee_id: '4', student_id: 9 })).toMatchObject({
+      feeId: null,
+      studentId: 9,
+    });
+  });
+
+  it('shows missing figures as 0 and plots twelve months', () => {
+    expect(readAdminStats({ total_students: 4, total_revenue: '1200.50' })).toEqual({
+      totalStudents: '4',
+      totalTeachers: '0',
+      totalCourses: '0',
+      totalRevenue: '1200.50',
+      monthlyRevenue: Array<number>(12).fill(0),
+    });
+  });
+
+  it.each<[unknown, number | null]>([
+    [4, 4],
+    ['4', 4],
+    [' 12 ', 12],
+    [4.5, null],
+    ['4.5', null],
+    ['T4', null],
+    ['', null],
+    [null, null],
+    [true, null],
+  ])('a batch teacher id %j picks the teacher %j', (value, id) => {
+    expect(readAdminBatch({ id: 1, teacher_id: value }).teacherId).toBe(id);
   });
 });

@@ -23,3 +23,15 @@ export function parseDecimal(value: unknown): number | null {
   const number = Number(text);
   return Number.isFinite(number) ? number : null;
 }
+
+/** An id as a record carries it, to be echoed back unchanged: a number, or else its text. */
+export function idAsReceived(value: unknown): number | string {
+  return typeof value === 'number' ? value : (textOf(value) ?? '');
+}
+
+/** A whole number given as a number or as a text of digits; null when it is none. */
+export function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}

@@ -8,23 +8,16 @@ import SchoolIcon from '@mui/icons-material/School';
 import { useNavigate } from 'react-router';
 import { AppColors, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import { failureText } from '../../providers/api_provider';
 import { useAddCourse, useAdminCourses } from '../../providers/admin_provider';
-import { useMessageBar } from '../../widgets/message_bar';
+import { parseDecimal } from '../../providers/record_values';
+import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import {
-  DialogSubmitActions,
-  AdminFab,
-  AdminTopBar,
-  FAB_CLEARANCE,
-  useStillShown,
-} from './admin_widgets';
+import { AdminFab, AdminTopBar, FAB_CLEARANCE } from './admin_widgets';
 
 /** The fee text as a floating-point number, surrounding spaces allowed; 0 when it is none. */
 export function feeAmount(text: string): number {
-  const value = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+  return parseDecimal(text) ?? 0;
 }
 
 const TILE_MAX = 400;
@@ -67,20 +60,12 @@ export function AdminCoursesScreen() {
               }}
             >
               {list.map((course, i) => (
-                <Box
-                  component="li"
-                  key={`${String(course['id'])}-${i}`}
-                  sx={{ aspectRatio: '1.5' }}
-                >
+                <Box component="li" key={`${course.id}-${i}`} sx={{ aspectRatio: '1.5' }}>
                   <NeuCard
                     padding={0}
                     // The tap area inside the card takes its full height, so the tint can fill it.
                     sx={{ height: '100%', '& > .MuiButtonBase-root': { height: '100%' } }}
-                    onTap={() =>
-                      void navigate(
-                        paths.admin.course(String(course['id']), String(course['title'])),
-                      )
-                    }
+                    onTap={() => void navigate(paths.admin.course(course.id, course.title))}
                   >
                     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
                       <Box
@@ -106,10 +91,10 @@ export function AdminCoursesScreen() {
                             whiteSpace: 'nowrap',
                           }}
                         >
-                          {String(course['title'])}
+                          {course.title}
                         </Typography>
                         <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
-                          Fee: ₹{String(course['fee_amount'])}
+                          Fee: ₹{course.fee}
                         </Typography>
                       </Box>
                     </Box>
@@ -131,31 +116,27 @@ export function AddCourseDialog({ onClose }: { onClose: () => void }) {
   const [description, setDescription] = useState('');
   const [duration, setDuration] = useState('');
   const [fee, setFee] = useState('');
-  const [busy, setBusy] = useState(false);
   const addCourse = useAddCourse();
-  const showMessage = useMessageBar();
-  const shown = useStillShown();
+  const action = useDialogAction(onClose);
 
-  const submit = async () => {
+  const submit = () => {
     if (title === '' || fee === '') return;
-    setBusy(true);
-    try {
-      const envelope = await addCourse.mutateAsync({
-        title: title.trim(),
-        description: description.trim(),
-        duration: duration.trim(),
-        fee_amount: feeAmount(fee),
-      });
-      if (envelope['success'] === true && shown()) onClose();
-    } catch (error) {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    const course = {
+      title: title.trim(),
+      description: description.trim(),
+      duration: duration.trim(),
+      fee: feeAmount(fee),
+    };
+    action.run(
+      () => addCourse.mutateAsync(course),
+      (done) => {
+        if (done) onClose();
+      },
+    );
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open onClose={action.close} fullWidth maxWidth="xs">
       <DialogTitle>Add New Course</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
@@ -177,9 +158,9 @@ export function AddCourseDialog({ onClose }: { onClose: () => void }) {
       </DialogContent>
       <DialogSubmitActions
         label="Create Course"
-        busy={busy}
+        action={action}
         onCancel={onClose}
-        onSubmit={() => void submit()}
+        onSubmit={submit}
       />
     </Dialog>
   );

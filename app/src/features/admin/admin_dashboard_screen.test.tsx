@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  revenueLabel,
-  revenueSeries,
-  revenueTicks,
-  revenueTop,
-  statsGridLayout,
-} from './admin_dashboard_screen';
+import { revenueSeries } from '../../providers/admin_provider';
+import { revenueLabel, revenueTicks, revenueTop, statsGridLayout } from './admin_dashboard_screen';
 
 describe('revenue chart', () => {
   it.each([

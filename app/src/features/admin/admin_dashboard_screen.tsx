@@ -12,23 +12,13 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
-import { useAdminStats } from '../../providers/admin_provider';
+import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
-import type { JsonObject } from '../../providers/envelope';
 import { QueryView } from '../../widgets/query_view';
 import { AdminTopBar, SignOutButton, WIDE_QUERY } from './admin_widgets';
-import { PasswordDialog } from './admin_users_screen';
+import { PasswordDialog } from './password_dialog';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Twelve points from "monthly_revenue": missing entries and a missing list read as 0. */
-export function revenueSeries(value: unknown): number[] {
-  const list = Array.isArray(value) ? value : [];
-  return Array.from({ length: 12 }, (_, i) => {
-    const n = Number(list[i] ?? 0);
-    return Number.isFinite(n) ? n : 0;
-  });
-}
 
 /** The y range's top: 1.2 times the largest month, or 10 when nothing is above 0. */
 export function revenueTop(series: readonly number[]): number {
@@ -50,11 +40,6 @@ export function revenueLabel(value: number, top: number): string {
 export function statsGridLayout(width: number): { columns: number; ratio: number } {
   const columns = width > 1000 ? 4 : width > 600 ? 2 : 1;
   return { columns, ratio: width > 600 ? 1.8 : 2.5 };
-}
-
-/** The text form of a JSON value as it prints; a missing one shows as 0. */
-function printed(value: unknown): string {
-  return value === undefined || value === null ? '0' : String(value);
 }
 
 interface StatCardProps {
@@ -103,32 +88,32 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
   );
 }
 
-function StatsGrid({ stats }: { stats: JsonObject }) {
+function StatsGrid({ stats }: { stats: AdminStats }) {
   const cards: StatCardProps[] = [
     {
       title: 'Total Students',
-      value: printed(stats['total_students']),
+      value: stats.totalStudents,
       icon: (size, color) => <GroupsIcon sx={{ fontSize: size, color }} />,
       tint: AppColors.royalBlue,
       gradient: [argb(0xff4a90e2), argb(0xff003366)],
     },
     {
       title: 'Total Teachers',
-      value: printed(stats['total_teachers']),
+      value: stats.totalTeachers,
       icon: (size, color) => <PersonIcon sx={{ fontSize: size, color }} />,
       tint: argb(0xff7a5c00),
       gradient: [argb(0xfff5a623), argb(0xffd08000)],
     },
     {
       title: 'Active Courses',
-      value: printed(stats['total_courses']),
+      value: stats.totalCourses,
       icon: (size, color) => <MenuBookIcon sx={{ fontSize: size, color }} />,
       tint: AppColors.success,
       gradient: [argb(0xff28a745), argb(0xff1b6a2b)],
     },
     {
       title: 'Total Revenue',
-      value: `₹${printed(stats['total_revenue'])}`,
+      value: `₹${stats.totalRevenue}`,
       icon: (size, color) => <AttachMoneyIcon sx={{ fontSize: size, color }} />,
       tint: argb(0xff009688),
       gradient: [argb(0xff00b4db), argb(0xff0083b0)],
@@ -158,9 +143,8 @@ function StatsGrid({ stats }: { stats: JsonObject }) {
   );
 }
 
-function RevenueChart({ monthly }: { monthly: unknown }) {
+function RevenueChart({ series }: { series: readonly number[] }) {
   const dark = useTheme().palette.mode === 'dark';
-  const series = revenueSeries(monthly);
   const top = revenueTop(series);
   const grid = dark ? withOpacity(AppColors.white, 10) : withOpacity(AppColors.black, 5);
   return (
@@ -211,7 +195,7 @@ function RevenueChart({ monthly }: { monthly: unknown }) {
         ]}
         series={[
           {
-            data: series,
+            data: [...series],
             curve: 'catmullRom',
             area: true,
             color: AppColors.royalBlue,
@@ -275,7 +259,7 @@ export function AdminDashboardScreen() {
             <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
               Revenue Overview (Current Year)
             </Typography>
-            <RevenueChart monthly={data['monthly_revenue']} />
+            <RevenueChart series={data.monthlyRevenue} />
           </Box>
         )}
       </QueryView>

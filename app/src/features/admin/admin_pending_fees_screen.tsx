@@ -13,37 +13,15 @@ import {
   useCreateManualFee,
   useReceivePayment,
   useSendReminder,
+  type EnrolmentChoice,
+  type PendingFee,
 } from '../../providers/admin_provider';
-import type { JsonObject } from '../../providers/envelope';
+import { BusyButton, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
-import {
-  AdminFab,
-  AdminTopBar,
-  BusySpinner,
-  CardList,
-  RoundedDialog,
-  mutedText,
-  useStillShown,
-} from './admin_widgets';
-
-/** "Installment {n} of {m}", each number 1 when absent. */
-export function installmentLine(fee: JsonObject): string {
-  const n = fee['installment_number'] ?? 1;
-  const m = fee['total_installments'] ?? 1;
-  return `Installment ${String(n)} of ${String(m)}`;
-}
-
-/** "Rem: ₹" and the remaining amount, else the amount, else 0, as the JSON values print. */
-export function remainingLine(fee: JsonObject): string {
-  const value = fee['remaining_amount'] ?? fee['amount'] ?? 0;
-  return `Rem: ₹${String(value)}`;
-}
-
-function integer(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
+import { useStillShown } from '../../widgets/use_still_shown';
+import { AdminFab, AdminTopBar, CardList, RoundedDialog, mutedText } from './admin_widgets';
 
 export function AdminPendingFeesScreen() {
   const fees = useAdminPendingFees();
@@ -54,31 +32,23 @@ export function AdminPendingFeesScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const [adding, setAdding] = useState(false);
 
-  const sendReminder = async (fee: JsonObject) => {
-    const studentId = integer(fee['student_id']);
-    const feeId = integer(fee['fee_id']);
+  // Neither action has a busy state: two taps send two requests.
+  const sendReminder = async ({ studentId, feeId, studentName }: PendingFee) => {
     if (studentId === null || feeId === null) return;
     try {
-      const envelope = await remind.mutateAsync({ studentId, feeId });
-      const success = envelope['success'];
-      if (typeof success !== 'boolean') throw new TypeError('"success" is not a boolean');
-      if (success && shown()) {
-        showMessage(`Reminder sent to ${String(fee['student_name'])}! 🔔`, 'success');
-      }
+      const sent = await remind.mutateAsync({ studentId, feeId });
+      if (sent && shown()) showMessage(`Reminder sent to ${String(studentName)}! 🔔`, 'success');
     } catch (error) {
       if (shown()) showMessage(`Failed to send reminder: ${failureText(error)}`, 'failure');
     }
   };
 
-  const receivePayment = async (fee: JsonObject) => {
-    const feeId = integer(fee['fee_id']);
+  const receivePayment = async ({ feeId, studentName }: PendingFee) => {
     if (feeId === null) return;
     try {
-      const envelope = await receive.mutateAsync({ feeId });
-      const success = envelope['success'];
-      if (typeof success !== 'boolean') throw new TypeError('"success" is not a boolean');
-      if (success && shown()) {
-        showMessage(`Payment recorded for ${String(fee['student_name'])}! ✅`, 'success');
+      const recorded = await receive.mutateAsync({ feeId });
+      if (recorded && shown()) {
+        showMessage(`Payment recorded for ${String(studentName)}! ✅`, 'success');
       }
     } catch (error) {
       if (shown()) showMessage(`Failed to record payment: ${failureText(error)}`, 'failure');
@@ -110,7 +80,7 @@ export function AdminPendingFeesScreen() {
         {(list) => (
           <CardList>
             {list.map((fee, i) => (
-              <li key={`${String(fee['fee_id'])}-${i}`}>
+              <li key={`${fee.feeId}-${i}`}>
                 <NeuCard padding={16}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -123,15 +93,13 @@ export function AdminPendingFeesScreen() {
                           whiteSpace: 'nowrap',
                         }}
                       >
-                        {fee['student_name'] === null || fee['student_name'] === undefined
-                          ? 'Unknown Student'
-                          : String(fee['student_name'])}
+                        {fee.studentName ?? 'Unknown Student'}
                       </Typography>
                       <Typography sx={{ fontSize: 14, fontWeight: 700, color: mutedText(dark) }}>
-                        {installmentLine(fee)}
+                        {fee.installmentLine}
                       </Typography>
                       <Typography sx={{ fontSize: 16, fontWeight: 900, color: AppColors.error }}>
-                        {remainingLine(fee)}
+                        {fee.remainingLine}
                       </Typography>
                     </Box>
                     <Box
@@ -175,69 +143,60 @@ export function AddManualFeeDialog({ onClose }: { onClose: () => void }) {
   const [enrollmentId, setEnrollmentId] = useState<number | null>(null);
   const [amount, setAmount] = useState('');
   const [dueDate, setDueDate] = useState('');
-  const [busy, setBusy] = useState(false);
   const createFee = useCreateManualFee();
-  const showMessage = useMessageBar();
-  const shown = useStillShown();
+  const action = useDialogAction(onClose);
 
-  const submit = async () => {
+  const submit = () => {
     if (enrollmentId === null || amount === '' || dueDate === '') return;
-    setBusy(true);
-    try {
-      await createFee.mutateAsync({ enrollmentId, amount: amount.trim(), dueDate: dueDate.trim() });
-      if (shown()) onClose();
-    } catch (error) {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    const fee = { enrollmentId, amount: amount.trim(), dueDate: dueDate.trim() };
+    action.run(() => createFee.mutateAsync(fee), onClose);
   };
 
   return (
-    <RoundedDialog title="Manual Fee Invoice" onClose={onClose}>
+    <RoundedDialog title="Manual Fee Invoice" onClose={action.close} closeDisabled={action.busy}>
       <QueryView
         query={enrollments}
         renderError={() => <Typography>Error loading enrollments</Typography>}
       >
-        {(list) => (
-          <NeuCard padding="4px 16px">
-            <Select
-              variant="standard"
-              disableUnderline
-              fullWidth
-              displayEmpty
-              value={enrollmentId === null ? '' : String(enrollmentId)}
-              onChange={(event) => setEnrollmentId(Number.parseInt(event.target.value, 10))}
-              inputProps={{ 'aria-label': 'Select Student Enrollment' }}
-              renderValue={(value) =>
-                value === '' ? (
-                  <Typography sx={{ fontWeight: 700, color: argb(0xff9e9e9e) }}>
-                    Select Student Enrollment
-                  </Typography>
-                ) : (
-                  <Typography sx={{ fontWeight: 700 }}>
-                    {(() => {
-                      const e = list.find(
-                        (x) => String(parseInt(String(x['enrollment_id']), 10)) === value,
-                      );
-                      return e ? `${String(e['student_name'])} (${String(e['batch_name'])})` : '';
-                    })()}
-                  </Typography>
-                )
-              }
-            >
-              {list.map((e, i) => (
-                <MenuItem
-                  key={`${String(e['enrollment_id'])}-${i}`}
-                  value={String(Number.parseInt(String(e['enrollment_id']), 10))}
-                  sx={{ fontWeight: 700 }}
-                >
-                  {String(e['student_name'])} ({String(e['batch_name'])})
-                </MenuItem>
-              ))}
-            </Select>
-          </NeuCard>
-        )}
+        {(all) => {
+          const list = all.filter(
+            (e): e is EnrolmentChoice & { enrollmentId: number } => e.enrollmentId !== null,
+          );
+          const label = (e: EnrolmentChoice) => `${e.studentName} (${e.batchName})`;
+          return (
+            <NeuCard padding="4px 16px">
+              <Select
+                variant="standard"
+                disableUnderline
+                fullWidth
+                displayEmpty
+                value={enrollmentId === null ? '' : String(enrollmentId)}
+                onChange={(event) => setEnrollmentId(Number.parseInt(event.target.value, 10))}
+                inputProps={{ 'aria-label': 'Select Student Enrollment' }}
+                renderValue={(value) => {
+                  const chosen = list.find((e) => String(e.enrollmentId) === value);
+                  return value === '' ? (
+                    <Typography sx={{ fontWeight: 700, color: argb(0xff9e9e9e) }}>
+                      Select Student Enrollment
+                    </Typography>
+                  ) : (
+                    <Typography sx={{ fontWeight: 700 }}>{chosen ? label(chosen) : ''}</Typography>
+                  );
+                }}
+              >
+                {list.map((e, i) => (
+                  <MenuItem
+                    key={`${e.enrollmentId}-${i}`}
+                    value={String(e.enrollmentId)}
+                    sx={{ fontWeight: 700 }}
+                  >
+                    {label(e)}
+                  </MenuItem>
+                ))}
+              </Select>
+            </NeuCard>
+          );
+        }}
       </QueryView>
       <NeuTextField
         label="Fee Amount (₹)"
@@ -246,7 +205,7 @@ export function AddManualFeeDialog({ onClose }: { onClose: () => void }) {
         inputProps={{ inputMode: 'decimal' }}
       />
       <NeuTextField label="Due Date (YYYY-MM-DD)" value={dueDate} onChange={setDueDate} />
-      {busy ? <BusySpinner /> : <NeuButton text="Create Invoice" onPressed={() => void submit()} />}
+      <BusyButton busy={action.busy} text="Create Invoice" onPressed={submit} />
     </RoundedDialog>
   );
 }

@@ -1,31 +1,26 @@
 import { redirect, type RouteObject } from 'react-router';
+import { paths } from '../../config/paths';
 
-// The admin area's chunk: the shell and its screens.
+// The admin area's chunk: the shell and the screens it exports.
 const area = () => import('./admin_area');
+
+type Screen = Exclude<keyof Awaited<ReturnType<typeof area>>, 'AdminArea'>;
+
+function screen(path: string, name: Screen): RouteObject {
+  return { path, lazy: { Component: async () => (await area())[name] } };
+}
 
 /** The administrator's locations, inside the admin shell. Fresh objects per router: a router takes its routes over. */
 export function adminRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).AdminArea },
     children: [
-      { path: '/admin', loader: () => redirect('/admin/dashboard') },
-      {
-        path: '/admin/dashboard',
-        lazy: { Component: async () => (await area()).AdminDashboardScreen },
-      },
-      { path: '/admin/users', lazy: { Component: async () => (await area()).AdminUsersScreen } },
-      {
-        path: '/admin/pending-fees',
-        lazy: { Component: async () => (await area()).AdminPendingFeesScreen },
-      },
-      {
-        path: '/admin/courses',
-        lazy: { Component: async () => (await area()).AdminCoursesScreen },
-      },
-      {
-        path: '/admin/courses/:courseId',
-        lazy: { Component: async () => (await area()).AdminBatchesScreen },
-      },
+      { path: paths.admin.home, loader: () => redirect(paths.admin.dashboard) },
+      screen(paths.admin.dashboard, 'AdminDashboardScreen'),
+      screen(paths.admin.users, 'AdminUsersScreen'),
+      screen(paths.admin.pendingFees, 'AdminPendingFeesScreen'),
+      screen(paths.admin.courses, 'AdminCoursesScreen'),
+      screen(paths.admin.coursePattern, 'AdminBatchesScreen'),
     ],
   };
 }

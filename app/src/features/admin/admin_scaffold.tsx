@@ -10,10 +10,12 @@ import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { themeChangeTransition } from '../../config/app_theme';
+import { paths } from '../../config/paths';
 import { failureText } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
+import { WIDE_QUERY } from './admin_widgets';
 
 interface AdminItem {
   label: string;
@@ -23,23 +25,22 @@ interface AdminItem {
 }
 
 export const adminItems: readonly AdminItem[] = [
-  { label: 'Dashboard', glyph: 0xec14, selectedGlyph: 0xec13, target: '/admin/dashboard' },
-  { label: 'Users', glyph: 0xede3, selectedGlyph: 0xede2, target: '/admin/users' },
-  { label: 'Courses', glyph: 0xead7, selectedGlyph: 0xead6, target: '/admin/courses' },
-  { label: 'Fees', glyph: 0xef65, selectedGlyph: 0xef64, target: '/admin/pending-fees' },
+  { label: 'Dashboard', glyph: 0xec14, selectedGlyph: 0xec13, target: paths.admin.dashboard },
+  { label: 'Users', glyph: 0xede3, selectedGlyph: 0xede2, target: paths.admin.users },
+  { label: 'Courses', glyph: 0xead7, selectedGlyph: 0xead6, target: paths.admin.courses },
+  { label: 'Fees', glyph: 0xef65, selectedGlyph: 0xef64, target: paths.admin.pendingFees },
 ];
 
 const BRAND_GLYPH = 0xf093;
 const LOG_OUT_GLYPH = 0xeeda;
 const { royalBlue, error: errorRed, white, black } = AppColors;
 
-/** The item of an admin location; a course's batches page belongs to Courses. */
+/** The item whose location holds the path (a course's page belongs to Courses); else the first. */
 export function calculateSelectedIndex(path: string): number {
-  if (path.startsWith('/admin/dashboard')) return 0;
-  if (path.startsWith('/admin/users')) return 1;
-  if (path.startsWith('/admin/courses')) return 2;
-  if (path.startsWith('/admin/pending-fees')) return 3;
-  return 0;
+  const index = adminItems.findIndex(
+    ({ target }) => path === target || path.startsWith(`${target}/`),
+  );
+  return Math.max(index, 0);
 }
 
 interface BarProps {
@@ -254,7 +255,7 @@ function BottomBar({ selected, onItemTapped }: BarProps) {
  * the tree across the switch, so a resize does not reset the shown screen.
  */
 export function AdminScaffold({ children }: { children: ReactNode }) {
-  const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const selected = calculateSelectedIndex(pathname);

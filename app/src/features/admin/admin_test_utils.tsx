@@ -14,11 +14,15 @@ export interface Sent {
 
 /**
  * A backend that answers each GET path with its list (an empty one otherwise) and every other
- * request with {"success": true}, and notes what was sent.
+ * request with {"success": true}, and notes what was sent. `hold` keeps the answers to the
+ * requests that change something back until it is released; `onSent` sees each such request
+ * before its answer goes out (to change what later fetches read).
  */
 export function adminBackend() {
   const sent: Sent[] = [];
   const lists = new Map<string, JsonBodyType>();
+  let held: Promise<void> | null = null;
+  let onSent: ((request: Sent) => void) | null = null;
   const server = setupServer(
     http.all(`${apiBaseUrl}/*`, async ({ request }) => {
       const url = new URL(request.url);
@@ -26,7 +30,10 @@ export function adminBackend() {
       if (request.method === 'GET') {
         return HttpResponse.json({ success: true, data: lists.get(path) ?? [] });
       }
-      sent.push({ method: request.method, path, body: await request.text() });
+      const seen = { method: request.method, path, body: await request.text() };
+      sent.push(seen);
+      if (held !== null) await held;
+      onSent?.(seen);
       return HttpResponse.json({ success: true });
     }),
   );
@@ -34,9 +41,25 @@ export function adminBackend() {
     server,
     sent,
     serve: (path: string, data: JsonBodyType) => lists.set(path, data),
+    /** Holds the answers back; the returned function lets them go. */
+    hold: (): (() => void) => {
+      let release = () => undefined as void;
+      held = new Promise<void>((resolve) => {
+        release = () => {
+          held = null;
+          resolve();
+        };
+      });
+      return release;
+    },
+    onSent: (listener: (request: Sent) => void) => {
+      onSent = listener;
+    },
     reset: () => {
       sent.length = 0;
       lists.clear();
+      held = null;
+      onSent = null;
     },
   };
 }

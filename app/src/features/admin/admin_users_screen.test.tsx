@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  AddUserDialog,
-  ChangePasswordDialog,
-  EditUserDialog,
-  LinkStudentDialog,
-  startsActive,
-} from './admin_users_screen';
+import { readAdminUser } from '../../providers/admin_provider';
+import { ChangePasswordDialog } from './password_dialog';
+import { AddUserDialog, EditUserDialog, LinkStudentDialog } from './user_dialogs';
 import { adminBackend, renderAdmin } from './admin_test_utils';
 
 const backend = adminBackend();
@@ -17,23 +13,11 @@ afterAll(() => backend.server.close());
 
 const close = () => undefined;
 
-describe('startsActive', () => {
-  it.each<[unknown, boolean]>([
-    [1, true],
-    [true, true],
-    [0, false],
-    [false, false],
-    ['1', false],
-    [null, false],
-    [undefined, false],
-  ])('"is_active" %j starts the switch %s', (value, on) => {
-    expect(startsActive(value)).toBe(on);
-  });
-
-  it('sets the edit switch from the record', () => {
+describe('EditUserDialog', () => {
+  it('sets the switch from the record', () => {
     renderAdmin(
       <EditUserDialog
-        record={{ id: 1, name: 'A', is_active: '1' }}
+        user={readAdminUser({ id: 1, name: 'A', is_active: '1' })}
         role="teacher"
         onClose={close}
       />,
@@ -86,10 +70,17 @@ describe('dialog input checks', () => {
     [
       'Save',
       () => (
-        <EditUserDialog record={{ id: 1, name: '', email: '' }} role="student" onClose={close} />
+        <EditUserDialog
+          user={readAdminUser({ id: 1, name: '', email: '' })}
+          role="student"
+          onClose={close}
+        />
       ),
     ],
-    ['Link', () => <LinkStudentDialog record={{ id: 2, name: 'Sunil' }} onClose={close} />],
+    [
+      'Link',
+      () => <LinkStudentDialog parent={readAdminUser({ id: 2, name: 'Sunil' })} onClose={close} />,
+    ],
   ])('"%s" with missing input sends nothing and says nothing', async (button, dialog) => {
     backend.serve('/admin/users.php?role=student', [{ id: 1, name: 'Riya', email: 'r@x.test' }]);
     renderAdmin(dialog());
@@ -99,7 +90,9 @@ describe('dialog input checks', () => {
   });
 
   it('asks for a password before sending one', async () => {
-    renderAdmin(<ChangePasswordDialog record={{ id: '5', name: 'Riya' }} onClose={close} />);
+    renderAdmin(
+      <ChangePasswordDialog user={readAdminUser({ id: '5', name: 'Riya' })} onClose={close} />,
+    );
     expect(screen.getByText('Changing password for Riya')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
     expect(await screen.findByText('Please enter a new password.')).toBeInTheDocument();
@@ -107,7 +100,9 @@ describe('dialog input checks', () => {
   });
 
   it('sends the password as typed, with the id as received', async () => {
-    renderAdmin(<ChangePasswordDialog record={{ id: '5', name: 'Riya' }} onClose={close} />);
+    renderAdmin(
+      <ChangePasswordDialog user={readAdminUser({ id: '5', name: 'Riya' })} onClose={close} />,
+    );
     await userEvent.type(screen.getByLabelText('New Password'), ' new pass ');
     await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
     expect(await screen.findByText('Password changed successfully.')).toBeInTheDocument();

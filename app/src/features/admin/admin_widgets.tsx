@@ -1,10 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -16,7 +13,6 @@ import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
-import { NeuButton } from '../../widgets/neubrutalism';
 
 /** From this window width the admin area is a desktop portal: lists become grids. */
 export const WIDE_QUERY = '(min-width:800px)';
@@ -105,10 +101,13 @@ export function AdminTopBar({
 export function RoundedDialog({
   title,
   onClose,
+  closeDisabled = false,
   children,
 }: {
   title: string;
   onClose: () => void;
+  /** While the dialog's request runs. */
+  closeDisabled?: boolean;
   children: ReactNode;
 }) {
   const dark = useTheme().palette.mode === 'dark';
@@ -135,7 +134,7 @@ export function RoundedDialog({
           <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
             {title}
           </Typography>
-          <IconButton aria-label="Close" onClick={onClose}>
+          <IconButton aria-label="Close" onClick={onClose} disabled={closeDisabled}>
             <CloseIcon />
           </IconButton>
         </Box>
@@ -143,51 +142,6 @@ export function RoundedDialog({
       </Box>
     </Dialog>
   );
-}
-
-/** A small centred progress indicator, where a busy button was. */
-export function BusySpinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <CircularProgress size={32} aria-label="Working" />
-    </Box>
-  );
-}
-
-/** A dialog's Cancel and main button; a spinner replaces the main button while it works. */
-export function DialogSubmitActions({
-  label,
-  busy,
-  onCancel,
-  onSubmit,
-}: {
-  label: string;
-  busy: boolean;
-  onCancel: () => void;
-  onSubmit: () => void;
-}) {
-  return (
-    <DialogActions sx={{ px: 3, pb: 2 }}>
-      <Button onClick={onCancel}>Cancel</Button>
-      {busy ? (
-        <CircularProgress size={32} aria-label="Working" />
-      ) : (
-        <NeuButton text={label} onPressed={onSubmit} />
-      )}
-    </DialogActions>
-  );
-}
-
-/** Whether the component is still shown: results that arrive later touch only a shown dialog. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
 }
 
 /** Room below a list's last card, so the floating button never covers its buttons. */

@@ -1,29 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { EnrollStudentDialog, isEnrolledIn, readAmount } from './enrollment_dialogs';
+import { readAdminUser } from '../../providers/admin_provider';
+import { EnrollStudentDialog, readAmount } from './enrollment_dialogs';
 import { adminBackend, renderAdmin } from './admin_test_utils';
 
 const backend = adminBackend();
 beforeAll(() => backend.server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => backend.reset());
 afterAll(() => backend.server.close());
-
-describe('isEnrolledIn', () => {
-  it.each<[string, unknown, unknown, boolean]>([
-    ['number in numbers', [3], 3, true],
-    ['text batch id in numbers', [3], '3', true],
-    ['number batch id in texts', ['3'], 3, true],
-    ['text in texts', ['3'], '3', true],
-    ['another batch', [3], 4, false],
-    ['absent list', undefined, 3, false],
-    ['null list', null, 3, false],
-    ['a list that is not an array', '3', 3, false],
-    ['empty list', [], 3, false],
-  ])('%s', (_case, enrolled, batchId, expected) => {
-    expect(isEnrolledIn(enrolled, batchId)).toBe(expected);
-  });
-});
 
 describe('readAmount', () => {
   it.each([
@@ -46,8 +31,8 @@ const batches = [
   { id: '2', course_title: 'NEET', batch_name: 'Evening' },
 ];
 
-function openEnroll(record: Record<string, unknown> = student) {
-  renderAdmin(<EnrollStudentDialog record={record} onClose={() => undefined} />);
+function openEnroll() {
+  renderAdmin(<EnrollStudentDialog student={readAdminUser(student)} onClose={() => undefined} />);
 }
 
 describe('EnrollStudentDialog', () => {

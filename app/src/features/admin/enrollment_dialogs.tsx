@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -19,30 +18,23 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { AppColors } from '../../config/app_colors';
 import { failureText } from '../../providers/api_provider';
 import {
+  isEnrolledIn,
   useAddBatchMember,
   useAdminAllBatches,
   useAdminBatchEnrollments,
   useAdminUsers,
   useEnrollStudent,
   useRemoveBatchMember,
-  type RecordId,
+  type AdminBatch,
+  type AdminUser,
 } from '../../providers/admin_provider';
-import type { JsonObject } from '../../providers/envelope';
+import { integerOf, parseDecimal } from '../../providers/record_values';
+import { BusyButton, DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
-import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
+import { NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { DialogSubmitActions, mutedText, useStillShown } from './admin_widgets';
-
-/**
- * Whether the student's "enrolled_batch_ids" hold the batch: its id as received, its text
- * form, or the integer read from that text, so numbers and texts on either side match.
- */
-export function isEnrolledIn(enrolledBatchIds: unknown, batchId: unknown): boolean {
-  if (!Array.isArray(enrolledBatchIds)) return false;
-  const asText = String(batchId);
-  const asInteger = Number.parseInt(asText, 10);
-  return enrolledBatchIds.some((id) => id === batchId || id === asText || id === asInteger);
-}
+import { useStillShown } from '../../widgets/use_still_shown';
+import { mutedText } from './admin_widgets';
 
 /** A text that does not read as a number, as the platform's own parser words it. */
 class FormatException extends Error {
@@ -51,59 +43,59 @@ class FormatException extends Error {
 
 /** The fee field read as a floating-point number; surrounding spaces are allowed. */
 export function readAmount(text: string): number {
-  const value = Number(text.trim());
-  if (text.trim() === '' || Number.isNaN(value)) {
-    throw new FormatException(`Invalid double: ${text}`);
-  }
+  const value = parseDecimal(text);
+  if (value === null) throw new FormatException(`Invalid double: ${text}`);
   return value;
 }
 
-function recordId(value: unknown): RecordId {
-  return typeof value === 'number' ? value : String(value);
+/**
+ * The student's enrolments as the students' list has them now: an enrolment made here
+ * refreshes that list, and the picker follows it rather than the card it was opened from.
+ */
+function useCurrentStudent(student: AdminUser): AdminUser {
+  const students = useAdminUsers({ role: 'student' });
+  return students.data?.find((s) => s.id === student.id) ?? student;
 }
 
 export function EnrollStudentDialog({
-  record,
+  student: opened,
   onClose,
 }: {
-  record: JsonObject;
+  student: AdminUser;
   onClose: () => void;
 }) {
+  const student = useCurrentStudent(opened);
   const batches = useAdminAllBatches();
   const [batchId, setBatchId] = useState('');
   const [total, setTotal] = useState('');
   const [installments, setInstallments] = useState(1);
-  const [busy, setBusy] = useState(false);
   const enroll = useEnrollStudent();
   const showMessage = useMessageBar();
-  const shown = useStillShown();
+  const action = useDialogAction(onClose);
   const dark = useTheme().palette.mode === 'dark';
 
-  const submit = async () => {
+  const submit = () => {
     if (batchId === '' || total === '') return;
-    setBusy(true);
-    try {
-      const count = installments;
-      await enroll.mutateAsync({
-        studentId: recordId(record['id']),
-        batchId: Number.parseInt(batchId, 10),
-        totalAmount: readAmount(total),
-        installments: count,
-      });
-      if (shown()) {
+    const count = installments;
+    action.run(
+      () =>
+        enroll.mutateAsync({
+          studentId: student.id,
+          batchId: Number.parseInt(batchId, 10),
+          // Read inside the request: a fee that is no number shows as its failure.
+          totalAmount: readAmount(total),
+          installments: count,
+        }),
+      () => {
         onClose();
         showMessage(`Successfully enrolled with ${count} installments!`);
-      }
-    } catch (error) {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+      },
+    );
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>Enroll {String(record['name'] ?? '')}</DialogTitle>
+    <Dialog open onClose={action.close} fullWidth maxWidth="xs">
+      <DialogTitle>Enroll {student.name}</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
       >
@@ -116,7 +108,7 @@ export function EnrollStudentDialog({
           empty={<Typography sx={{ color: AppColors.error }}>No active batches found.</Typography>}
         >
           {(list) => {
-            const open = list.filter((b) => !isEnrolledIn(record['enrolled_batch_ids'], b['id']));
+            const open = list.filter((b) => !isEnrolledIn(student.enrolledBatchIds, b.id));
             if (open.length === 0) {
               return (
                 <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
@@ -133,8 +125,8 @@ export function EnrollStudentDialog({
                 onChange={(event) => setBatchId(event.target.value)}
               >
                 {open.map((b, i) => (
-                  <MenuItem key={`${String(b['id'])}-${i}`} value={String(b['id'])}>
-                    {String(b['course_title'])} - {String(b['batch_name'])}
+                  <MenuItem key={`${b.id}-${i}`} value={String(b.id)}>
+                    {b.courseTitle} - {b.batchName}
                   </MenuItem>
                 ))}
               </TextField>
@@ -161,12 +153,7 @@ export function EnrollStudentDialog({
         />
         <Typography sx={{ color: mutedText(dark) }}>{installments} Installment(s)</Typography>
       </DialogContent>
-      <DialogSubmitActions
-        label="Enroll"
-        busy={busy}
-        onCancel={onClose}
-        onSubmit={() => void submit()}
-      />
+      <DialogSubmitActions label="Enroll" action={action} onCancel={onClose} onSubmit={submit} />
     </Dialog>
   );
 }
@@ -176,58 +163,40 @@ export function EnrollStudentsDialog({
   courseId,
   onClose,
 }: {
-  batch: JsonObject;
+  batch: AdminBatch;
   courseId: string;
   onClose: () => void;
 }) {
-  const batchKey = String(batch['id']);
-  const students = useAdminUsers('student');
-  const members = useAdminBatchEnrollments(batchKey);
-  const [chosen, setChosen] = useState<number | ''>('');
-  const [adding, setAdding] = useState(false);
+  const students = useAdminUsers({ role: 'student' });
+  const members = useAdminBatchEnrollments(String(batch.id));
+  const [chosen, setChosen] = useState<number | null>(null);
   const addMember = useAddBatchMember();
   const removeMember = useRemoveBatchMember();
   const showMessage = useMessageBar();
   const shown = useStillShown();
+  // The dialog stays open across adds: Close is its one way out, open while adding.
+  const adding = useDialogAction(onClose);
 
-  const addStudent = async () => {
-    if (chosen === '') return;
-    setAdding(true);
-    try {
-      const envelope = await addMember.mutateAsync({
-        batchId: recordId(batch['id']),
-        studentId: chosen,
-        courseId,
-      });
-      if (envelope['success'] === true) {
-        if (shown()) setChosen('');
-      } else if (shown()) {
-        showMessage(String(envelope['message'] ?? ''));
-      }
-    } catch (error) {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
-    } finally {
-      if (shown()) setAdding(false);
-    }
+  const addStudent = () => {
+    if (chosen === null) return;
+    adding.run(
+      () => addMember.mutateAsync({ batchId: batch.id, studentId: chosen, courseId }),
+      (answer) => {
+        if (answer.accepted) setChosen(null);
+        else showMessage(answer.message);
+      },
+    );
   };
 
-  const removeStudent = (studentId: unknown) => {
-    removeMember
-      .mutateAsync({
-        batchId: recordId(batch['id']),
-        studentId: Number.parseInt(String(studentId), 10),
-        courseId,
-      })
-      .catch((error: unknown) => {
-        if (shown()) showMessage(`Error: ${failureText(error)}`);
-      });
+  const removeStudent = (studentId: number) => {
+    removeMember.mutateAsync({ batchId: batch.id, studentId, courseId }).catch((error: unknown) => {
+      if (shown()) showMessage(`Error: ${failureText(error)}`);
+    });
   };
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
-      <DialogTitle sx={{ fontWeight: 900 }}>
-        Enroll Students - {String(batch['batch_name'] ?? '')}
-      </DialogTitle>
+      <DialogTitle sx={{ fontWeight: 900 }}>Enroll Students - {batch.name}</DialogTitle>
       <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
           <QueryView query={students} renderError={(t) => <Typography>Error: {t}</Typography>}>
@@ -236,31 +205,30 @@ export function EnrollStudentsDialog({
                 select
                 fullWidth
                 label="Select Student"
-                value={chosen === '' ? '' : String(chosen)}
+                value={chosen === null ? '' : String(chosen)}
                 onChange={(event) => setChosen(Number.parseInt(event.target.value, 10))}
                 sx={{ flex: 1 }}
               >
-                {list.map((s, i) => (
-                  <MenuItem
-                    key={`${String(s['id'])}-${i}`}
-                    value={String(Number.parseInt(String(s['id']), 10))}
-                  >
-                    {String(s['name'])} ({String(s['email'])})
-                  </MenuItem>
-                ))}
+                {list.flatMap((s, i) => {
+                  const id = integerOf(s.id);
+                  return id === null
+                    ? []
+                    : [
+                        <MenuItem key={`${id}-${i}`} value={String(id)}>
+                          {s.name} ({s.email})
+                        </MenuItem>,
+                      ];
+                })}
               </TextField>
             )}
           </QueryView>
-          {adding ? (
-            <CircularProgress size={32} aria-label="Working" />
-          ) : (
-            <NeuButton
-              text="Add"
-              color={AppColors.royalBlue}
-              textColor={AppColors.white}
-              onPressed={() => void addStudent()}
-            />
-          )}
+          <BusyButton
+            busy={adding.busy}
+            text="Add"
+            color={AppColors.royalBlue}
+            textColor={AppColors.white}
+            onPressed={addStudent}
+          />
         </Box>
         <Divider />
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Enrolled Students</Typography>
@@ -272,35 +240,33 @@ export function EnrollStudentsDialog({
           >
             {(list) => (
               <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {list.map((m, i) => {
-                  const photo = m['student_photo'];
-                  return (
-                    <Box
-                      component="li"
-                      key={`${String(m['student_id'])}-${i}`}
-                      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
-                    >
-                      <Avatar src={typeof photo === 'string' ? photo : undefined}>
-                        <PersonIcon />
-                      </Avatar>
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography sx={{ fontWeight: 600 }}>
-                          {String(m['student_name'])}
-                        </Typography>
-                        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                          {String(m['student_email'])}
-                        </Typography>
-                      </Box>
-                      <IconButton
-                        aria-label={`Remove ${String(m['student_name'])}`}
-                        sx={{ color: AppColors.error }}
-                        onClick={() => removeStudent(m['student_id'])}
-                      >
-                        <RemoveCircleIcon />
-                      </IconButton>
+                {list.map((m, i) => (
+                  <Box
+                    component="li"
+                    key={`${m.studentId}-${i}`}
+                    sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
+                  >
+                    <Avatar src={m.photo ?? undefined}>
+                      <PersonIcon />
+                    </Avatar>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600 }}>{m.name}</Typography>
+                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                        {m.email}
+                      </Typography>
                     </Box>
-                  );
-                })}
+                    <IconButton
+                      aria-label={`Remove ${m.name}`}
+                      sx={{ color: AppColors.error }}
+                      disabled={m.studentId === null}
+                      onClick={() => {
+                        if (m.studentId !== null) removeStudent(m.studentId);
+                      }}
+                    >
+                      <RemoveCircleIcon />
+                    </IconButton>
+                  </Box>
+                ))}
               </Box>
             )}
           </QueryView>

@@ -1,40 +1,121 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readSuccess } from '../envelope';
+import { readSuccess, type JsonObject } from '../envelope';
+import { idAsReceived, integerOf, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { envelopeOf, fetchAdminList, invalidateAll, succeeded, type RecordId } from './requests';
+import { accepted, fetchAdminList, invalidateExactly, type RecordId } from './requests';
 
-/** `adminCoursesProvider`. */
-export const adminCoursesQuery = () =>
+export interface AdminCourse {
+  id: RecordId;
+  title: string;
+  /** The fee as the backend wrote it. */
+  fee: string;
+}
+
+export function readAdminCourse(record: JsonObject): AdminCourse {
+  return {
+    id: idAsReceived(record['id']),
+    title: textOr(record['title'], ''),
+    fee: textOr(record['fee_amount'], ''),
+  };
+}
+
+export const adminCoursesProvider = () =>
   queryOptions({
     queryKey: adminKeys.courses(),
-    queryFn: ({ signal }) => fetchAdminList('/admin/courses.php', 'Failed to load courses', signal),
+    queryFn: ({ signal }) =>
+      fetchAdminList('/admin/courses.php', 'Failed to load courses', signal, readAdminCourse),
   });
 
-export const useAdminCourses = () => useQuery(adminCoursesQuery());
+export const useAdminCourses = () => useQuery(adminCoursesProvider());
 
-/** `adminBatchesProvider`, keyed by course id text. */
-export const adminBatchesQuery = (courseId: string) =>
+/** A class of a course. */
+export interface AdminBatch {
+  id: RecordId;
+  name: string;
+  /** Only the number 1 means active. */
+  active: boolean;
+  startDate: string;
+  timing: string | null;
+  /** Null when unassigned or not a whole number. */
+  teacherId: number | null;
+  teacherName: string | null;
+}
+
+export function readAdminBatch(record: JsonObject): AdminBatch {
+  return {
+    id: idAsReceived(record['id']),
+    name: textOr(record['batch_name'], ''),
+    active: record['is_active'] === 1,
+    startDate: textOr(record['start_date'], ''),
+    timing: textOf(record['timing']),
+    teacherId: integerOf(record['teacher_id']),
+    teacherName: textOf(record['teacher_name']),
+  };
+}
+
+/** The classes of one course; the course id text goes into the path unchanged. */
+export const adminBatchesProvider = (courseId: string) =>
   queryOptions({
     queryKey: adminKeys.batches(courseId),
     queryFn: ({ signal }) =>
-      fetchAdminList(`/admin/batches.php?course_id=${courseId}`, 'Failed to load batches', signal),
+      fetchAdminList(
+        `/admin/batches.php?course_id=${courseId}`,
+        'Failed to load batches',
+        signal,
+        readAdminBatch,
+      ),
   });
 
-export const useAdminBatches = (courseId: string) => useQuery(adminBatchesQuery(courseId));
+export const useAdminBatches = (courseId: string) => useQuery(adminBatchesProvider(courseId));
 
-/** `adminAllBatchesProvider`: the classes of every course open to enrolment. */
-export const adminAllBatchesQuery = () =>
+/** A class open to enrolment, of any course. */
+export interface BatchChoice {
+  id: RecordId;
+  courseTitle: string;
+  batchName: string;
+}
+
+export function readBatchChoice(record: JsonObject): BatchChoice {
+  return {
+    id: idAsReceived(record['id']),
+    courseTitle: textOr(record['course_title'], ''),
+    batchName: textOr(record['batch_name'], ''),
+  };
+}
+
+export const adminAllBatchesProvider = () =>
   queryOptions({
     queryKey: adminKeys.allBatches(),
     queryFn: ({ signal }) =>
-      fetchAdminList('/admin/batches.php', 'Failed to load all batches', signal),
+      fetchAdminList('/admin/batches.php', 'Failed to load all batches', signal, readBatchChoice),
   });
 
-export const useAdminAllBatches = () => useQuery(adminAllBatchesQuery());
+export const useAdminAllBatches = () => useQuery(adminAllBatchesProvider());
 
-/** `adminCurriculumProvider`, keyed by course id text. */
-export const adminCurriculumQuery = (courseId: string) =>
+export interface CurriculumTopic {
+  id: RecordId;
+  name: string;
+  /** Null or empty when the topic has none. */
+  description: string | null;
+}
+
+export function readCurriculumTopic(record: JsonObject): CurriculumTopic {
+  return {
+    id: idAsReceived(record['id']),
+    name: textOr(record['topic_name'], ''),
+    description: textOf(record['description']),
+  };
+}
+
+export const adminCurriculumProvider = (courseId: string) =>
   queryOptions({
     queryKey: adminKeys.curriculum(courseId),
     queryFn: ({ signal }) =>
@@ -42,36 +123,36 @@ export const adminCurriculumQuery = (courseId: string) =>
         `/admin/curriculum.php?course_id=${courseId}`,
         'Failed to load curriculum',
         signal,
+        readCurriculumTopic,
       ),
   });
 
-export const useAdminCurriculum = (courseId: string) => useQuery(adminCurriculumQuery(courseId));
+export const useAdminCurriculum = (courseId: string) => useQuery(adminCurriculumProvider(courseId));
 
 export interface NewCourse {
   title: string;
   description: string;
   duration: string;
-  fee_amount: number;
+  fee: number;
 }
 
-/** `AddCourseDialog`. */
-export function useAddCourse() {
-  const queryClient = useQueryClient();
-  return useMutation({
+export const addCourseProvider = (queryClient: QueryClient) =>
+  mutationOptions({
     mutationFn: async (course: NewCourse) => {
       const body = {
         title: course.title,
         description: course.description,
         duration: course.duration,
-        fee_amount: course.fee_amount,
+        fee_amount: course.fee,
       };
-      return envelopeOf((await getApiClient().post('/admin/courses.php', body)).data);
+      return accepted((await getApiClient().post('/admin/courses.php', body)).data);
     },
-    onSuccess: async (envelope) => {
-      if (succeeded(envelope)) await invalidateAll(queryClient, [adminKeys.courses()]);
+    onSuccess: async (done) => {
+      if (done) await invalidateExactly(queryClient, [adminKeys.courses()]);
     },
   });
-}
+
+export const useAddCourse = () => useMutation(addCourseProvider(useQueryClient()));
 
 export interface OneOnOne {
   courseId: string;
@@ -80,10 +161,9 @@ export interface OneOnOne {
   fees: string;
 }
 
-/** `AddBatchDialog`: a refusal fails with the server's message or "Failed to create session". */
-export function useCreateOneOnOne() {
-  const queryClient = useQueryClient();
-  return useMutation({
+/** A one-to-one class; a refusal fails with the server's message or "Failed to create session". */
+export const createOneOnOneProvider = (queryClient: QueryClient) =>
+  mutationOptions({
     mutationFn: async (session: OneOnOne) => {
       const body = {
         course_id: session.courseId,
@@ -92,68 +172,68 @@ export function useCreateOneOnOne() {
         fees: session.fees,
       };
       const response = await getApiClient().post('/admin/create_1on1_session.php', body);
-      return readSuccess(response.data, {
-        successRule: 'true',
-        fallback: 'Failed to create session',
-      });
+      readSuccess(response.data, { successRule: 'true', fallback: 'Failed to create session' });
     },
-    onSuccess: async (_envelope, session) => {
-      await invalidateAll(queryClient, [adminKeys.batches(session.courseId)]);
+    onSuccess: async (_result, session) => {
+      await invalidateExactly(queryClient, [adminKeys.batches(session.courseId)]);
     },
   });
+
+export const useCreateOneOnOne = () => useMutation(createOneOnOneProvider(useQueryClient()));
+
+export interface TeacherAssignment {
+  batchId: RecordId;
+  /** Null leaves the batch unassigned. */
+  teacherId: number | null;
+  courseId: string;
 }
 
-/** `AssignTeacherDialog`: a null teacher leaves the batch unassigned. */
-export function useAssignTeacher() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (assign: { batchId: RecordId; teacherId: number | null; courseId: string }) =>
-      envelopeOf(
-        (
-          await getApiClient().put('/admin/batches.php', {
-            id: assign.batchId,
-            teacher_id: assign.teacherId,
-          })
-        ).data,
+export const assignTeacherProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ batchId, teacherId }: TeacherAssignment) =>
+      accepted(
+        (await getApiClient().put('/admin/batches.php', { id: batchId, teacher_id: teacherId }))
+          .data,
       ),
-    onSuccess: async (envelope, assign) => {
-      if (succeeded(envelope)) {
-        await invalidateAll(queryClient, [adminKeys.batches(assign.courseId)]);
-      }
+    onSuccess: async (done, { courseId }) => {
+      if (done) await invalidateExactly(queryClient, [adminKeys.batches(courseId)]);
     },
   });
+
+export const useAssignTeacher = () => useMutation(assignTeacherProvider(useQueryClient()));
+
+export interface NewTopic {
+  courseId: string;
+  name: string;
+  description: string;
 }
 
-/** `AddTopicDialog`. */
-export function useAddTopic() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (topic: { courseId: string; topicName: string; description: string }) =>
-      envelopeOf(
-        (
-          await getApiClient().post('/admin/add_curriculum_topic.php', {
-            course_id: topic.courseId,
-            topic_name: topic.topicName,
-            description: topic.description,
-          })
-        ).data,
-      ),
-    onSuccess: async (envelope, topic) => {
-      if (succeeded(envelope)) {
-        await invalidateAll(queryClient, [adminKeys.curriculum(topic.courseId)]);
-      }
+export const addTopicProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async (topic: NewTopic) => {
+      const body = {
+        course_id: topic.courseId,
+        topic_name: topic.name,
+        description: topic.description,
+      };
+      return accepted((await getApiClient().post('/admin/add_curriculum_topic.php', body)).data);
+    },
+    onSuccess: async (done, { courseId }) => {
+      if (done) await invalidateExactly(queryClient, [adminKeys.curriculum(courseId)]);
     },
   });
-}
 
-/** `AdminCurriculumTab` delete: the list is fetched again after any answer. */
-export function useDeleteTopic() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async ({ topicId }: { topicId: RecordId; courseId: string }) =>
-      (await getApiClient().delete(`/admin/curriculum.php?id=${topicId}`)).data as unknown,
-    onSuccess: async (_data, { courseId }) => {
-      await invalidateAll(queryClient, [adminKeys.curriculum(courseId)]);
+export const useAddTopic = () => useMutation(addTopicProvider(useQueryClient()));
+
+/** The answer is not examined: the list is fetched again after any answer. */
+export const deleteTopicProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ topicId }: { topicId: RecordId; courseId: string }) => {
+      await getApiClient().delete(`/admin/curriculum.php?id=${topicId}`);
+    },
+    onSuccess: async (_result, { courseId }) => {
+      await invalidateExactly(queryClient, [adminKeys.curriculum(courseId)]);
     },
   });
-}
+
+export const useDeleteTopic = () => useMutation(deleteTopicProvider(useQueryClient()));

@@ -1,11 +1,39 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readSuccess } from '../envelope';
+import { readSuccess, type JsonObject } from '../envelope';
+import { integerOf, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { envelopeOf, fetchAdminList, invalidateAll, succeeded, type RecordId } from './requests';
+import { accepted, fetchAdminList, invalidateExactly, messageOf, type RecordId } from './requests';
 
-/** `adminBatchEnrollmentsProvider`, keyed by batch id text. */
-export const adminBatchEnrollmentsQuery = (batchId: string) =>
+/** A student in a batch. */
+export interface BatchMember {
+  /** Null when the record's id is not a whole number; such a member cannot be removed. */
+  studentId: number | null;
+  name: string;
+  email: string;
+  /** The photo's absolute address, or null. */
+  photo: string | null;
+}
+
+export function readBatchMember(record: JsonObject): BatchMember {
+  const photo = record['student_photo'];
+  return {
+    studentId: integerOf(record['student_id']),
+    name: textOr(record['student_name'], ''),
+    email: textOr(record['student_email'], ''),
+    photo: typeof photo === 'string' ? photo : null,
+  };
+}
+
+/** The members of one batch; the batch id text goes into the path unchanged. */
+export const adminBatchEnrollmentsProvider = (batchId: string) =>
   queryOptions({
     queryKey: adminKeys.batchEnrollments(batchId),
     queryFn: ({ signal }) =>
@@ -13,21 +41,42 @@ export const adminBatchEnrollmentsQuery = (batchId: string) =>
         `/admin/enrollments.php?batch_id=${batchId}`,
         'Failed to load enrollments',
         signal,
+        readBatchMember,
       ),
   });
 
 export const useAdminBatchEnrollments = (batchId: string) =>
-  useQuery(adminBatchEnrollmentsQuery(batchId));
+  useQuery(adminBatchEnrollmentsProvider(batchId));
 
-/** `adminAllEnrollmentsProvider`: every current enrolment, for the manual invoice. */
-export const adminAllEnrollmentsQuery = () =>
+/** A current enrolment, for the manual invoice. */
+export interface EnrolmentChoice {
+  /** Null when the record's id is not a whole number; such an entry is not offered. */
+  enrollmentId: number | null;
+  studentName: string;
+  batchName: string;
+}
+
+export function readEnrolmentChoice(record: JsonObject): EnrolmentChoice {
+  return {
+    enrollmentId: integerOf(record['enrollment_id']),
+    studentName: textOr(record['student_name'], ''),
+    batchName: textOr(record['batch_name'], ''),
+  };
+}
+
+export const adminAllEnrollmentsProvider = () =>
   queryOptions({
     queryKey: adminKeys.allEnrollments(),
     queryFn: ({ signal }) =>
-      fetchAdminList('/admin/all_enrollments.php', 'Failed to load enrollments', signal),
+      fetchAdminList(
+        '/admin/all_enrollments.php',
+        'Failed to load enrollments',
+        signal,
+        readEnrolmentChoice,
+      ),
   });
 
-export const useAdminAllEnrollments = () => useQuery(adminAllEnrollmentsQuery());
+export const useAdminAllEnrollments = () => useQuery(adminAllEnrollmentsProvider());
 
 export interface Enrolment {
   studentId: RecordId;
@@ -36,10 +85,13 @@ export interface Enrolment {
   installments: number;
 }
 
-/** `EnrollStudentDialog`: a refusal fails with the server's message or "Unknown error occurred.". */
-export function useEnrollStudent() {
-  const queryClient = useQueryClient();
-  return useMutation({
+/**
+ * An enrolment with its instalment plan; a refusal fails with the server's message or
+ * "Unknown error occurred.". The students' list (their cards and the class picker read it), the
+ * batch's members and the pending fees show it.
+ */
+export const enrollStudentProvider = (queryClient: QueryClient) =>
+  mutationOptions({
     mutationFn: async (enrolment: Enrolment) => {
       const body = {
         student_id: enrolment.studentId,
@@ -48,59 +100,66 @@ export function useEnrollStudent() {
         num_installments: enrolment.installments,
       };
       const response = await getApiClient().post('/admin/enroll.php', body);
-      return readSuccess(response.data, {
-        successRule: 'true',
-        fallback: 'Unknown error occurred.',
-      });
+      readSuccess(response.data, { successRule: 'true', fallback: 'Unknown error occurred.' });
     },
-    onSuccess: async () => {
-      await invalidateAll(queryClient, [adminKeys.pendingFees()]);
+    onSuccess: async (_result, { batchId }) => {
+      await invalidateExactly(queryClient, [
+        adminKeys.users({ role: 'student' }),
+        adminKeys.batchEnrollments(String(batchId)),
+        adminKeys.pendingFees(),
+      ]);
     },
   });
-}
 
-interface Member {
+export const useEnrollStudent = () => useMutation(enrollStudentProvider(useQueryClient()));
+
+export interface Membership {
   batchId: RecordId;
   studentId: number;
   courseId: string;
 }
 
-const memberKeys = ({ batchId, courseId }: Member) => [
+/** What a change of a batch's members shows again: the members, the course's batches, the students' cards. */
+const membershipKeys = ({ batchId, courseId }: Membership) => [
   adminKeys.batchEnrollments(String(batchId)),
   adminKeys.batches(courseId),
+  adminKeys.users({ role: 'student' }),
 ];
 
-/** `EnrollStudentsDialog` add. */
-export function useAddBatchMember() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (member: Member) =>
-      envelopeOf(
-        (
-          await getApiClient().post('/admin/enrollments.php', {
-            batch_id: member.batchId,
-            student_id: member.studentId,
-          })
-        ).data,
-      ),
-    onSuccess: async (envelope, member) => {
-      if (succeeded(envelope)) await invalidateAll(queryClient, memberKeys(member));
-    },
-  });
-}
+/** The server's answer to adding a member: a refusal carries its message (empty when none). */
+export type MemberAnswer = { accepted: true } | { accepted: false; message: string };
 
-/** `EnrollStudentsDialog` remove: both lists are fetched again after any answer. */
-export function useRemoveBatchMember() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (member: Member) =>
-      (
-        await getApiClient().delete(
-          `/admin/enrollments.php?batch_id=${member.batchId}&student_id=${member.studentId}`,
-        )
-      ).data as unknown,
-    onSuccess: async (_data, member) => {
-      await invalidateAll(queryClient, memberKeys(member));
+export const addBatchMemberProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ batchId, studentId }: Membership): Promise<MemberAnswer> => {
+      const body = { batch_id: batchId, student_id: studentId };
+      const data = (await getApiClient().post('/admin/enrollments.php', body)).data;
+      return accepted(data) ? { accepted: true } : { accepted: false, message: messageOf(data) };
+    },
+    onSuccess: async (answer, membership) => {
+      if (answer.accepted) await invalidateExactly(queryClient, membershipKeys(membership));
     },
   });
+
+export const useAddBatchMember = () => useMutation(addBatchMemberProvider(useQueryClient()));
+
+/** The answer is not examined: the lists are fetched again after any answer. */
+export const removeBatchMemberProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ batchId, studentId }: Membership) => {
+      await getApiClient().delete(
+        `/admin/enrollments.php?batch_id=${batchId}&student_id=${studentId}`,
+      );
+    },
+    onSuccess: async (_result, membership) => {
+      await invalidateExactly(queryClient, membershipKeys(membership));
+    },
+  });
+
+export const useRemoveBatchMember = () => useMutation(removeBatchMemberProvider(useQueryClient()));
+
+/** Whether the student's batches hold this one, numbers and texts on either side alike. */
+export function isEnrolledIn(enrolledBatchIds: readonly RecordId[], batchId: RecordId): boolean {
+  const wanted = integerOf(batchId) ?? textOf(batchId);
+  return enrolledBatchIds.some((id) => (integerOf(id) ?? textOf(id)) === wanted);
 }
