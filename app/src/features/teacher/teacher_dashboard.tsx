@@ -17,7 +17,7 @@ import UploadFile from '@mui/icons-material/UploadFile';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import { useTeacherBatches, type JsonObject } from '../../providers/teacher_provider';
+import { useTeacherBatches, type TeacherBatch } from '../../providers/teacher_provider';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
@@ -32,23 +32,23 @@ export function getGreeting(now: Date = new Date()): string {
   return 'Good Evening!';
 }
 
-function count(value: unknown): number {
-  return typeof value === 'number' ? value : 0;
-}
+type SeatCounts = Pick<TeacherBatch, 'enrolledCount' | 'maxSeats'>;
 
-/** Batches and the sum of their enrolled students (a missing count is 0). */
-export function batchTotals(batches: readonly JsonObject[]): { batches: number; students: number } {
+/** Batches and the sum of their enrolled students. */
+export function batchTotals(batches: readonly Pick<SeatCounts, 'enrolledCount'>[]): {
+  batches: number;
+  students: number;
+} {
   return {
     batches: batches.length,
-    students: batches.reduce((sum, batch) => sum + count(batch['enrolled_count']), 0),
+    students: batches.reduce((sum, batch) => sum + batch.enrolledCount, 0),
   };
 }
 
 /** Enrolled over seats as a fraction from 0 to 1; 0 without seats. */
-export function seatFill(batch: JsonObject): number {
-  const seats = count(batch['max_seats']);
-  if (seats <= 0) return 0;
-  return Math.min(1, Math.max(0, count(batch['enrolled_count']) / seats));
+export function seatFill({ enrolledCount, maxSeats }: SeatCounts): number {
+  if (maxSeats <= 0) return 0;
+  return Math.min(1, Math.max(0, enrolledCount / maxSeats));
 }
 
 const CARD_COLORS = [0xff89cff0, 0xff98ff98, 0xfff88379, 0xffe6e6fa].map(argb);
@@ -117,7 +117,7 @@ function buildStatBox(value: number, label: string, color: string, ink: string) 
   );
 }
 
-function HeaderCard({ batches }: { batches: readonly JsonObject[] }) {
+function HeaderCard({ batches }: { batches: readonly TeacherBatch[] }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
@@ -215,16 +215,12 @@ function EmptyState() {
   );
 }
 
-function text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-export function BatchCard({ batch, position }: { batch: JsonObject; position: number }) {
+export function BatchCard({ batch, position }: { batch: TeacherBatch; position: number }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
   const navigate = useNavigate();
-  const name = text(batch['batch_name'], 'Unnamed Batch');
+  const name = batch.name ?? 'Unnamed Batch';
   const fill = seatFill(batch);
   const ink = dark ? AppColors.white : AppColors.black;
 
@@ -279,7 +275,7 @@ export function BatchCard({ batch, position }: { batch: JsonObject; position: nu
             </Box>
           </Box>
           <Typography variant="bodyMedium" sx={{ color: 'inherit', mt: 0.5, fontWeight: 600 }}>
-            {text(batch['course_title'], 'Course Title')}
+            {batch.courseTitle ?? 'Course Title'}
           </Typography>
           <Box
             sx={{
@@ -296,13 +292,13 @@ export function BatchCard({ batch, position }: { batch: JsonObject; position: nu
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
               <Schedule fontSize="small" />
               <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-                {text(batch['timing'], 'N/A')}
+                {batch.timing ?? 'N/A'}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <CalendarMonth fontSize="small" />
               <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-                {text(batch['start_date'], 'N/A')}
+                {batch.startDate ?? 'N/A'}
               </Typography>
             </Box>
           </Box>
@@ -311,7 +307,7 @@ export function BatchCard({ batch, position }: { batch: JsonObject; position: nu
               Students Filled
             </Typography>
             <Typography variant="labelLarge" sx={{ color: 'inherit', fontWeight: 800 }}>
-              {`${text(batch['enrolled_count'], '0')} / ${text(batch['max_seats'], '0')}`}
+              {`${batch.enrolledText ?? '0'} / ${batch.maxSeatsText ?? '0'}`}
             </Typography>
           </Box>
           <Box
@@ -339,11 +335,7 @@ export function BatchCard({ batch, position }: { batch: JsonObject; position: nu
             color={dark ? primary : AppColors.white}
             textColor={AppColors.black}
             sx={{ width: '100%', mt: 2, border: `2px solid ${AppColors.black}` }}
-            onPressed={() =>
-              void navigate(
-                paths.teacher.batch(text(batch['id'], ''), text(batch['batch_name'], '')),
-              )
-            }
+            onPressed={() => void navigate(paths.teacher.batch(batch.idText, batch.name ?? ''))}
           />
         </Box>
       </NeuCard>
@@ -354,7 +346,6 @@ export function BatchCard({ batch, position }: { batch: JsonObject; position: nu
 export function TeacherDashboard() {
   const batches = useTeacherBatches();
   const navigate = useNavigate();
-  const primary = AppColors.primary(useTheme());
   const refresh = () => void batches.refetch();
 
   return (
@@ -372,24 +363,8 @@ export function TeacherDashboard() {
       </ScreenAppBar>
       <QueryView
         query={batches}
-        renderError={(error) => (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 3,
-            }}
-          >
-            <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-              {`Failed to load batches:\n${error}`}
-            </Typography>
-            <NeuButton text="RETRY" color={primary} onPressed={refresh} />
-          </Box>
-        )}
+        errorText={(error) => `Failed to load batches:\n${error}`}
+        onRetry={refresh}
       >
         {(list) => (
           <PullToRefresh onRefresh={refresh}>
@@ -404,7 +379,7 @@ export function TeacherDashboard() {
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
                   {list.map((batch, position) => (
                     <BatchCard
-                      key={String(batch['id'] ?? position)}
+                      key={batch.idText === '' ? position : batch.idText}
                       batch={batch}
                       position={position}
                     />
