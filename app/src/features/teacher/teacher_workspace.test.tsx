@@ -6,13 +6,8 @@ import { setupServer } from 'msw/node';
 import { argb } from '../../config/app_colors';
 import { CurriculumTab } from './curriculum_tab';
 import { attendanceRate, avatarLetter, StudentsTab } from './students_tab';
-import {
-  batchCardColor,
-  batchTotals,
-  getGreeting,
-  seatFill,
-  TeacherDashboard,
-} from './teacher_dashboard';
+import { batchCardColor, seatFill } from './batch_card';
+import { batchTotals, getGreeting, TeacherDashboard } from './teacher_dashboard';
 import { TeacherBatchDetailsScreen } from './teacher_batch_details_screen';
 import { apiUrl, renderTeacher, serveList } from './teacher_test_utils';
 
