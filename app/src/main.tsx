@@ -5,8 +5,9 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
-import type { RouterHolder } from './config/routes';
-import type { RoutedApp as RoutedAppType } from './config/routed_app';
+import { paths } from './config/paths';
+import type { RouterHolder } from './app/routes';
+import type { RoutedApp as RoutedAppType } from './app/routed_app';
 import { LoginScreen } from './features/auth/login_screen';
 import { authProvider, useAuth } from './providers/auth_provider';
 import { releaseSplash } from './platform/splash';
@@ -52,7 +53,7 @@ let routing: Promise<Routing> | undefined;
 
 /** The router and the provider container, fetched once: on the first touch or a session. */
 function loadRouting(): Promise<Routing> {
-  routing ??= import('./config/routed_app');
+  routing ??= import('./app/routed_app');
   // A failed fetch may be tried again by the next touch or session change.
   routing.catch(() => (routing = undefined));
   return routing;
@@ -180,7 +181,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // Every session starts at the sign-in location, with or without the router.
-  window.history.replaceState(null, '', '/login');
+  window.history.replaceState(null, '', paths.login);
   // A transition lets the first render yield to the browser instead of one long task.
   startTransition(() => {
     createRoot(container).render(

@@ -11,6 +11,24 @@ function withQuery(path: string, query: Record<string, string | number | undefin
   return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 
+/** A route pattern with its ":name" segments filled in. */
+function fill(pattern: string, values: Record<string, number | string>): string {
+  return pattern.replace(/:(\w+)/g, (_match, name: string) => String(values[name]));
+}
+
+/** The patterns of the locations that carry a value, as the route tables match them. */
+export const routePatterns = {
+  student: {
+    batch: '/student/batches/:batchId',
+    communityChat: '/student/communities/:courseId',
+  },
+  teacher: {
+    batch: '/teacher/batches/:batchId',
+    addQuiz: '/teacher/batches/:batchId/add-quiz',
+    communityChat: '/teacher/communities/:courseId',
+  },
+} as const;
+
 export const paths = {
   login: '/login',
   student: {
@@ -18,7 +36,7 @@ export const paths = {
     batches: '/student/batches',
     /** The router ignores "courseId"; the class cards pass it along. */
     batch: (batchId: number | string, batchName: string, courseId?: number | string) =>
-      withQuery(`/student/batches/${batchId}`, { batchName, courseId }),
+      withQuery(fill(routePatterns.student.batch, { batchId }), { batchName, courseId }),
     materials: '/student/materials',
     assignments: '/student/assignments',
     profile: '/student/profile',
@@ -28,20 +46,20 @@ export const paths = {
     communities: '/student/communities',
     /** The course chat, pushed inside the student shell. */
     communityChat: (courseId: number | string, courseName: string) =>
-      withQuery(`/student/communities/${courseId}`, { courseName }),
+      withQuery(fill(routePatterns.student.communityChat, { courseId }), { courseName }),
   },
   teacher: {
     home: '/teacher',
     dashboard: '/teacher/dashboard',
     batch: (batchId: number | string, batchName: string) =>
-      withQuery(`/teacher/batches/${batchId}`, { batchName }),
-    addQuiz: (batchId: number | string) => `/teacher/batches/${batchId}/add-quiz`,
+      withQuery(fill(routePatterns.teacher.batch, { batchId }), { batchName }),
+    addQuiz: (batchId: number | string) => fill(routePatterns.teacher.addQuiz, { batchId }),
     materials: '/teacher/materials',
     profile: '/teacher/profile',
     communities: '/teacher/communities',
     /** The course chat, pushed inside the teacher shell (its bottom bar stays). */
     communityChat: (courseId: number | string, courseName: string) =>
-      withQuery(`/teacher/communities/${courseId}`, { courseName }),
+      withQuery(fill(routePatterns.teacher.communityChat, { courseId }), { courseName }),
   },
   parent: {
     home: '/parent',

@@ -136,6 +136,16 @@ export function createCheckoutWith(driverFor: () => Promise<CheckoutDriver>): Ch
   return new GatewayCheckout(driverFor);
 }
 
+let loadTestCheckout: (() => Promise<CheckoutDriver>) | null = null;
+
+/**
+ * The test gateway's checkout draws screens of the app's own, so the app hands its loader in at
+ * start-up rather than this module reaching up for it.
+ */
+export function provideTestCheckout(load: () => Promise<CheckoutDriver>): void {
+  loadTestCheckout = load;
+}
+
 /**
  * The app's checkout: asks the server which gateway it runs, then loads that checkout, only when
  * a payment starts (never on the sign-in screen).
@@ -143,7 +153,11 @@ export function createCheckoutWith(driverFor: () => Promise<CheckoutDriver>): Ch
 export function createCheckout(gateway: () => Promise<GatewayKind>): Checkout {
   return createCheckoutWith(async () => {
     const kind = await gateway();
-    if (kind === 'test') return (await import('./test_checkout')).openTestCheckout;
+    if (kind === 'test') {
+      if (loadTestCheckout === null)
+        throw new ApplicationFailure('The test checkout is not available');
+      return loadTestCheckout();
+    }
     return (await import('./razorpay_checkout')).openRazorpayCheckout;
   });
 }

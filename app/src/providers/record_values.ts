@@ -1,5 +1,6 @@
-// How screens read members of backend records: every record is a JSON object read by key, and
-// numbers may arrive as numbers or as numeric texts.
+// How providers read members of backend records: every record is a JSON object read by key, and
+// numbers may arrive as numbers or as numeric texts. The one home of these lenient readers.
+import { ApplicationFailure } from './application_failure';
 
 /** The text form of a value, or null for a missing one. */
 export function textOf(value: unknown): string | null {
@@ -29,9 +30,37 @@ export function idAsReceived(value: unknown): number | string {
   return typeof value === 'number' ? value : (textOf(value) ?? '');
 }
 
-/** A whole number given as a number or as a text of digits; null when it is none. */
-export function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A decimal integer written as text (a sign and surrounding spaces allowed); null when it is none. */
+export function parseDecimalInteger(text: string): number | null {
+  if (!INTEGER.test(text)) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** An id as an integer: an integer number, or a text of one; null when it is neither. */
+export function integerId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string') return parseDecimalInteger(value);
   return null;
+}
+
+/** The id rule: an id the record cannot do without; a failure when it is no integer. */
+export function recordId(value: unknown): number {
+  const id = integerId(value);
+  if (id === null) throw new ApplicationFailure(`Invalid id: ${String(value)}`);
+  return id;
+}
+
+/** A text that does not read as a number, as the platform's own parser words it. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+/** An amount typed into a form, read as a decimal number; a failure when it is none. */
+export function readAmount(text: string): number {
+  const value = parseDecimal(text);
+  if (value === null) throw new FormatException(`Invalid double: ${text}`);
+  return value;
 }

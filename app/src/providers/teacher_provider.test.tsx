@@ -1,42 +1,40 @@
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
-import { QueryClientProvider, type FetchQueryOptions } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  QueryClientProvider,
+  type FetchQueryOptions,
+  type MutationObserverOptions,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiBaseUrl } from '../config/settings';
 import { failureText, isTransportFailure } from './api_provider';
 import { createQueryClient } from './query_client';
 import {
-  addMaterial,
+  addMaterialProvider,
   combineMaterials,
-  createQuiz,
-  deleteMaterial,
-  deleteQuiz,
-  generateAiQuiz,
-  recordId,
-  studentProgressKey,
-  submitAttendance,
-  teacherAttendanceQuery,
-  teacherBatchesQuery,
-  teacherCurriculumQuery,
+  createQuizProvider,
+  deleteMaterialProvider,
+  deleteQuizProvider,
+  generateAiQuizProvider,
+  submitAttendanceProvider,
+  teacherAttendanceProvider,
+  teacherBatchesProvider,
+  teacherCurriculumProvider,
   teacherKeys,
-  teacherMaterialsQuery,
-  teacherProfileQuery,
-  teacherQuizzesQuery,
-  teacherStudentProgressQuery,
-  updateTeacherProfile,
-  uploadProfilePhoto,
-  useAddMaterial,
-  useCreateQuiz,
-  useDeleteMaterial,
-  useDeleteQuiz,
-  useSubmitAttendance,
+  teacherMaterialsProvider,
+  teacherProfileProvider,
+  teacherQuizzesProvider,
+  teacherStudentProgressProvider,
+  updateProgressProvider,
+  updateTeacherProfileProvider,
+  uploadTeacherPhotoProvider,
   useTeacherAllMaterials,
-  useUpdateProgress,
-  useUpdateTeacherProfile,
-  useUploadProfilePhoto,
-  type JsonObject,
+  type TeacherBatch,
+  type TeacherMaterial,
 } from './teacher_provider';
 
 const server = setupServer();
@@ -64,86 +62,152 @@ const fetchWith =
   () =>
     createQueryClient().fetchQuery(options);
 
+/** Runs an action the way a screen's hook does, on a client of its own. */
+function mutate<TData, TInput>(
+  make: (client: QueryClient) => MutationObserverOptions<TData, Error, TInput>,
+  input: TInput,
+): Promise<TData> {
+  const client = createQueryClient();
+  return new MutationObserver(client, make(client)).mutate(input);
+}
+
 const image = new Blob(['jpeg'], { type: 'image/jpeg' });
 
-// Each provider with its rule: the guarded ones wrap the refusal in their prefix.
-const providers: { name: string; run: () => Promise<unknown>; text: string }[] = [
+// Each fetch with the path it asks, the key it is cached under and its refusal text: the
+// guarded ones wrap the refusal in their prefix.
+function fetchRow<T, K extends readonly unknown[]>(
+  name: string,
+  options: FetchQueryOptions<T, Error, T, K>,
+  path: string,
+  key: readonly unknown[],
+  text: string,
+) {
+  return { name, queryKey: options.queryKey, run: fetchWith(options), path, key, text };
+}
+
+const queries = [
+  fetchRow(
+    'the batch list',
+    teacherBatchesProvider(),
+    '/teacher/get_batches.php',
+    ['teacher', 'batches'],
+    'Exception: Error fetching batches: Exception: Failed to fetch batches',
+  ),
+  fetchRow(
+    'a batch’s materials',
+    teacherMaterialsProvider(3),
+    '/teacher/materials.php?batch_id=3',
+    ['teacher', 'materials', 3],
+    'Exception: Error fetching materials: Exception: Failed to fetch materials',
+  ),
+  fetchRow(
+    'a batch’s attendance',
+    teacherAttendanceProvider(3),
+    '/teacher/attendance.php?batch_id=3',
+    ['teacher', 'attendance', 3],
+    'Exception: Error fetching attendance: Exception: Failed to fetch attendance',
+  ),
+  fetchRow(
+    'a batch’s quizzes',
+    teacherQuizzesProvider(3),
+    '/teacher/quizzes.php?batch_id=3',
+    ['teacher', 'quizzes', 3],
+    'Exception: Error fetching quizzes: Exception: Failed to fetch quizzes',
+  ),
+  fetchRow(
+    'a batch’s curriculum',
+    teacherCurriculumProvider(3),
+    '/teacher/curriculum.php?batch_id=3',
+    ['teacher', 'curriculum', 3],
+    'Exception: Error fetching curriculum: Exception: Failed to fetch curriculum',
+  ),
+  fetchRow(
+    'the profile',
+    teacherProfileProvider(),
+    '/teacher/profile.php',
+    ['teacher', 'profile'],
+    'Exception: Error fetching profile: Exception: Failed to fetch profile',
+  ),
+  fetchRow(
+    'a student’s progress',
+    teacherStudentProgressProvider(12, 34),
+    '/teacher/student_progress.php?batch_id=12&student_id=34',
+    ['teacher', 'student_progress', 12, 34],
+    'Exception: Failed to load student progress',
+  ),
+];
+
+// Each action with its refusal text.
+const actions: { name: string; run: () => Promise<unknown>; text: string }[] = [
   {
-    name: 'teacherBatchesProvider',
-    run: fetchWith(teacherBatchesQuery()),
-    text: 'Exception: Error fetching batches: Exception: Failed to fetch batches',
-  },
-  {
-    name: 'teacherMaterialsProvider',
-    run: fetchWith(teacherMaterialsQuery(3)),
-    text: 'Exception: Error fetching materials: Exception: Failed to fetch materials',
-  },
-  {
-    name: 'teacherAttendanceProvider',
-    run: fetchWith(teacherAttendanceQuery(3)),
-    text: 'Exception: Error fetching attendance: Exception: Failed to fetch attendance',
-  },
-  {
-    name: 'submitAttendanceProvider',
-    run: () => submitAttendance({ batchId: 3, date: '2025-03-07', students: [] }),
+    name: 'submitting attendance',
+    run: () => mutate(submitAttendanceProvider, { batchId: 3, date: '2025-03-07', students: [] }),
     text: 'Exception: Error submitting attendance: Exception: Failed to submit attendance',
   },
   {
-    name: 'teacherQuizzesProvider',
-    run: fetchWith(teacherQuizzesQuery(3)),
-    text: 'Exception: Error fetching quizzes: Exception: Failed to fetch quizzes',
-  },
-  {
-    name: 'teacherCurriculumProvider',
-    run: fetchWith(teacherCurriculumQuery(3)),
-    text: 'Exception: Error fetching curriculum: Exception: Failed to fetch curriculum',
-  },
-  {
-    name: 'teacherProfileProvider',
-    run: fetchWith(teacherProfileQuery()),
-    text: 'Exception: Error fetching profile: Exception: Failed to fetch profile',
-  },
-  {
-    name: 'updateTeacherProfileProvider',
-    run: () => updateTeacherProfile({ phone: '1', location: 'x' }),
+    name: 'updating the profile',
+    run: () => mutate(updateTeacherProfileProvider, { phone: '1', location: 'x' }),
     text: 'Exception: Error updating profile: Exception: Failed to update profile',
   },
   {
-    name: 'uploadProfilePhotoProvider',
-    run: () => uploadProfilePhoto({ image, fileName: 'a.jpg' }),
+    name: 'uploading a photo',
+    run: () => mutate(uploadTeacherPhotoProvider, { image, fileName: 'a.jpg' }),
     text: 'Exception: Error uploading photo: Exception: Failed to upload photo',
   },
   {
-    name: 'createQuizProvider',
-    run: () => createQuiz({ batchId: 3, title: 't', duration: 1, totalMarks: 1 }),
+    name: 'creating a quiz',
+    run: () => mutate(createQuizProvider, { batchId: 3, title: 't', duration: 1, totalMarks: 1 }),
     text: 'Exception: Failed to create quiz',
   },
   {
-    name: 'deleteQuizProvider',
-    run: () => deleteQuiz({ quizId: 4 }),
+    name: 'deleting a quiz',
+    run: () => mutate(deleteQuizProvider, { batchId: 3, quizId: 4 }),
     text: 'Exception: Failed to delete quiz',
   },
   {
-    name: 'teacherGenerateAiQuizProvider',
-    run: () => generateAiQuiz('Cells'),
+    name: 'generating a quiz',
+    run: () => mutate(generateAiQuizProvider, 'Cells'),
     text: 'Exception: Failed to generate quiz',
   },
   {
-    name: 'addMaterialProvider',
-    run: () => addMaterial({ batchId: 3, title: 't', description: '', type: 'link', fileUrl: 'u' }),
+    name: 'adding a material',
+    run: () =>
+      mutate(addMaterialProvider, {
+        batchId: 3,
+        title: 't',
+        description: '',
+        type: 'link',
+        fileUrl: 'u',
+      }),
     text: 'Exception: Failed to add material',
   },
   {
-    name: 'deleteMaterialProvider',
-    run: () => deleteMaterial({ materialId: 4 }),
+    name: 'deleting a material',
+    run: () => mutate(deleteMaterialProvider, { batchId: 3, materialId: 4 }),
     text: 'Exception: Failed to delete material',
   },
-  {
-    name: 'teacherStudentProgressProvider',
-    run: fetchWith(teacherStudentProgressQuery('3-4')),
-    text: 'Exception: Failed to load student progress',
-  },
 ];
+
+const providers = [...queries.map(({ name, run, text }) => ({ name, run, text })), ...actions];
+
+describe('teacher fetches: path and key', () => {
+  it.each(queries)('$name asks $path under its key', async ({ queryKey, run, path, key }) => {
+    let seen = '';
+    server.use(
+      http.get(`${apiBaseUrl}/*`, ({ request }) => {
+        const address = new URL(request.url);
+        seen = address.pathname.slice(new URL(apiBaseUrl).pathname.length) + address.search;
+        return HttpResponse.json({
+          success: true,
+          data: path.includes('progress') || path.includes('profile') ? {} : [],
+        });
+      }),
+    );
+    expect(queryKey).toEqual(key);
+    await run();
+    expect(seen).toBe(path);
+  });
+});
 
 describe('teacher providers, refusals', () => {
   it.each(providers)('$name without a message fails with its fallback', async ({ run, text }) => {
@@ -156,7 +220,7 @@ describe('teacher providers, refusals', () => {
     const text = failureText(await failureOf(run));
     // The status rule compares and refuses; the others need a boolean, which text is not:
     // a type error, re-wrapped by the guarded ones and passed on as it is by the plain ones.
-    if (name === 'teacherStudentProgressProvider') {
+    if (name === 'a student’s progress') {
       expect(text).toBe('Exception: Failed to load student progress');
     } else {
       expect(text).toMatch(/"success" is text, not a boolean$/);
@@ -165,17 +229,17 @@ describe('teacher providers, refusals', () => {
 
   it('passes the server message on inside the guard', async () => {
     answerAll({ success: false, message: 'Batch closed' });
-    expect(failureText(await failureOf(fetchWith(teacherQuizzesQuery(3))))).toBe(
+    expect(failureText(await failureOf(fetchWith(teacherQuizzesProvider(3))))).toBe(
       'Exception: Error fetching quizzes: Exception: Batch closed',
     );
   });
 
   it('wraps a 500 of the batch list in its prefix, but not a 500 of a quiz delete', async () => {
     answerAll({ success: false, message: 'boom' }, 500);
-    const batches = await failureOf(fetchWith(teacherBatchesQuery()));
+    const batches = await failureOf(fetchWith(teacherBatchesProvider()));
     expect(failureText(batches)).toMatch(/^Exception: Error fetching batches: /);
 
-    const deletion = await failureOf(() => deleteQuiz({ quizId: 4 }));
+    const deletion = await failureOf(() => mutate(deleteQuizProvider, { batchId: 3, quizId: 4 }));
     expect(isTransportFailure(deletion)).toBe(true);
     expect(failureText(deletion)).not.toMatch(/Error/);
   });
@@ -183,40 +247,26 @@ describe('teacher providers, refusals', () => {
   it('fails a photo upload whose path is only inside "data"', async () => {
     answerAll({ success: true, data: { photo_url: 'uploads/x.jpg' } });
     expect(
-      failureText(await failureOf(() => uploadProfilePhoto({ image, fileName: 'a.jpg' }))),
+      failureText(
+        await failureOf(() => mutate(uploadTeacherPhotoProvider, { image, fileName: 'a.jpg' })),
+      ),
     ).toMatch(/^Exception: Error uploading photo: /);
   });
 });
 
 describe('teacher providers, requests', () => {
-  it('builds the student-progress key and writes both ids into the URL', async () => {
-    let seen = '';
-    server.use(
-      http.get(url('/teacher/student_progress.php'), ({ request }) => {
-        seen = new URL(request.url).search;
-        return HttpResponse.json({ success: true, data: { quizzes: [] } });
-      }),
-    );
-    const key = studentProgressKey(12, 34);
-    expect(key).toBe('12-34');
-    expect(await createQueryClient().fetchQuery(teacherStudentProgressQuery(key))).toEqual({
-      quizzes: [],
-    });
-    expect(seen).toBe('?batch_id=12&student_id=34');
-  });
-
   it('refuses a student-progress answer whose status is not exactly 200', async () => {
     server.use(
       http.get(url('/teacher/student_progress.php'), () =>
         HttpResponse.json({ success: true, data: {} }, { status: 201 }),
       ),
     );
-    expect(failureText(await failureOf(fetchWith(teacherStudentProgressQuery('1-2'))))).toBe(
+    expect(failureText(await failureOf(fetchWith(teacherStudentProgressProvider(1, 2))))).toBe(
       'Exception: Failed to load student progress',
     );
   });
 
-  it('posts attendance, quizzes and materials with the bodies the backend reads', async () => {
+  it('posts attendance, progress, quizzes and materials with the bodies the backend reads', async () => {
     const bodies: unknown[] = [];
     server.use(
       http.post(`${apiBaseUrl}/teacher/*`, async ({ request }) => {
@@ -225,14 +275,25 @@ describe('teacher providers, requests', () => {
       }),
     );
     expect(
-      await submitAttendance({
+      await mutate(submitAttendanceProvider, {
         batchId: 7,
         date: '2025-03-07',
         students: [{ id: 17, status: 'late' }],
       }),
     ).toBe(true);
-    await createQuiz({ batchId: 7, title: 'Unit test 1', duration: 45, totalMarks: 50 });
-    await addMaterial({
+    await mutate(updateProgressProvider, {
+      batchId: 7,
+      studentId: '8',
+      curriculumId: 9,
+      status: 'completed',
+    });
+    await mutate(createQuizProvider, {
+      batchId: 7,
+      title: 'Unit test 1',
+      duration: 45,
+      totalMarks: 50,
+    });
+    await mutate(addMaterialProvider, {
       batchId: 7,
       title: 'T',
       description: '',
@@ -241,9 +302,29 @@ describe('teacher providers, requests', () => {
     });
     expect(bodies).toEqual([
       { batch_id: 7, date: '2025-03-07', students: [{ id: 17, status: 'late' }] },
+      { student_id: '8', curriculum_id: 9, status: 'completed' },
       { batch_id: 7, title: 'Unit test 1', duration: 45, total_marks: 50 },
       { batch_id: 7, title: 'T', description: '', type: 'link', file_url: 'https://x.org' },
     ]);
+  });
+
+  it('fails a delete whose listed id is no integer before sending anything', async () => {
+    let sent = false;
+    server.use(
+      http.delete(`${apiBaseUrl}/teacher/*`, () => {
+        sent = true;
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const quiz = await failureOf(() => mutate(deleteQuizProvider, { batchId: 3, quizId: null }));
+    const material = await failureOf(() =>
+      mutate(deleteMaterialProvider, { batchId: 3, materialId: null }),
+    );
+    expect([failureText(quiz), failureText(material)]).toEqual([
+      'Exception: Invalid id: null',
+      'Exception: Invalid id: null',
+    ]);
+    expect(sent).toBe(false);
   });
 
   it('uploads the photo as the form field "image" and returns the top-level path', async () => {
@@ -257,62 +338,184 @@ describe('teacher providers, requests', () => {
         return HttpResponse.json({ success: true, photo_url: 'uploads/profile/t.jpg' });
       }),
     );
-    expect(await uploadProfilePhoto({ image, fileName: 'me.jpg' })).toBe('uploads/profile/t.jpg');
+    expect(await mutate(uploadTeacherPhotoProvider, { image, fileName: 'me.jpg' })).toBe(
+      'uploads/profile/t.jpg',
+    );
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
     expect(form).toContain('Content-Disposition: form-data; name="image"; filename="me.jpg"');
   });
 });
 
-describe('the id rule', () => {
-  it.each<[unknown, number | null]>([
-    [17, 17],
-    ['17', 17],
-    ['twelve', null],
-    [1.5, null],
-    [null, null],
-  ])('reads %j as %j', (id, expected) => {
-    if (expected === null) expect(() => recordId({ id })).toThrow();
-    else expect(recordId({ id })).toBe(expected);
+/** Fetches `options` against an answer of `data`, read as the screens get it. */
+async function modelOf<T, K extends readonly unknown[]>(
+  options: FetchQueryOptions<T, Error, T, K>,
+  data: JsonBodyType,
+) {
+  answerAll({ success: true, data });
+  return createQueryClient().fetchQuery(options);
+}
+
+describe('records read into models once', () => {
+  it('reads a batch: ids as integers and as text, counts only when they are numbers', async () => {
+    const [batch, textual] = await modelOf(teacherBatchesProvider(), [
+      { id: 4, batch_name: 'Morning', course_title: 'Physics', enrolled_count: 18, max_seats: 30 },
+      { id: 'x1', enrolled_count: '5', max_seats: null },
+    ]);
+    expect(batch).toMatchObject({
+      id: 4,
+      idText: '4',
+      name: 'Morning',
+      courseTitle: 'Physics',
+      timing: null,
+      enrolledCount: 18,
+      maxSeats: 30,
+      enrolledText: '18',
+    });
+    expect(textual).toMatchObject({
+      id: null,
+      idText: 'x1',
+      name: null,
+      enrolledCount: 0,
+      maxSeats: 0,
+      enrolledText: '5',
+      maxSeatsText: null,
+    });
+  });
+
+  it('reads a student of the attendance list with "present" for a missing mark', async () => {
+    expect(
+      await modelOf(teacherAttendanceProvider(3), [
+        { id: '17', name: 'Asha', enrollment_number: 'E1', attendance_status: 'absent' },
+        { id: 18 },
+      ]),
+    ).toEqual([
+      { id: 17, name: 'Asha', enrollmentNumber: 'E1', mark: 'absent' },
+      { id: 18, name: null, enrollmentNumber: null, mark: 'present' },
+    ]);
+  });
+
+  it('fails the attendance list on a student id that is no integer', async () => {
+    answerAll({ success: true, data: [{ id: 'twelve' }] });
+    expect(failureText(await failureOf(fetchWith(teacherAttendanceProvider(3))))).toBe(
+      'Exception: Error fetching attendance: Exception: Invalid id: twelve',
+    );
+  });
+
+  it.each<[JsonBodyType, Partial<TeacherMaterial>]>([
+    [
+      { type: 'video', description: '' },
+      { badge: 'VIDEO', description: null, fileUrl: '' },
+    ],
+    [
+      { file_url: '/uploads/a.pdf', description: 'Notes' },
+      { badge: 'LINK', description: 'Notes' },
+    ],
+  ])('reads the material %j', async (record, model) => {
+    const [material] = await modelOf(teacherMaterialsProvider(3), [record]);
+    expect(material).toMatchObject(model);
+  });
+
+  it.each<[JsonBodyType, number, number]>([
+    [{ total_classes: 4, present_classes: 3 }, 4, 3],
+    [{ total_classes: '12', present_classes: '9' }, 12, 9],
+    [{ total_classes: 'twelve', present_classes: null }, 0, 0],
+    [null, 0, 0],
+  ])('reads the attendance %j as %i classes, %i present', async (attendance, total, present) => {
+    const progress = await modelOf(teacherStudentProgressProvider(1, 2), {
+      attendance,
+      quizzes: [
+        { title: 'Cells', score: 8, total_marks: 10 },
+        { title: 'Atoms', score: null },
+      ],
+    });
+    expect(progress).toEqual({
+      totalClasses: total,
+      presentClasses: present,
+      quizzes: [
+        { title: 'Cells', score: '8', totalMarksText: '10' },
+        { title: 'Atoms', score: null, totalMarksText: 'undefined' },
+      ],
+    });
+  });
+
+  it('reads the profile with empty contact fields and no photo for missing values', async () => {
+    expect(await modelOf(teacherProfileProvider(), { name: 'Meera', photo_url: '' })).toEqual({
+      name: 'Meera',
+      email: '',
+      phone: '',
+      location: '',
+      photoPath: null,
+    });
   });
 });
 
 describe('all materials', () => {
-  const batchA = { id: 1, batch_name: 'A' };
-  const batchB = { id: '2', batch_name: 'B' };
-  const lists: Record<number, JsonObject[] | null> = {
-    1: [{ id: 10, created_at: '2024-01-05T10:00:00' }, { id: 11 }],
-    2: [{ id: 20, created_at: '2024-03-01 09:00:00' }],
+  const batch = (id: number | null, idText: string, name: string): TeacherBatch => ({
+    id,
+    idText,
+    name,
+    courseTitle: null,
+    timing: null,
+    startDate: null,
+    enrolledCount: 0,
+    maxSeats: 0,
+    enrolledText: null,
+    maxSeatsText: null,
+  });
+  const material = (id: number, createdAt: number): TeacherMaterial => ({
+    id,
+    title: null,
+    description: null,
+    badge: 'LINK',
+    fileUrl: '',
+    createdAt,
+  });
+  const batchA = batch(1, '1', 'A');
+  const batchB = batch(2, '2', 'B');
+  const undated = new Date(1970, 0, 1).getTime();
+  const lists: Record<number, TeacherMaterial[] | null> = {
+    1: [material(10, Date.parse('2024-01-05T10:00:00')), material(11, undated)],
+    2: [material(20, Date.parse('2024-03-01T09:00:00'))],
   };
 
   it('copies the batch onto each item and sorts newest first, undated last', () => {
     const result = combineMaterials([batchA, batchB], (id) => lists[id] ?? null);
-    expect(result.map((m) => m['id'])).toEqual([20, 10, 11]);
-    expect(result[0]).toMatchObject({ batch_name: 'B', batch_id: 2 });
-    expect(result[1]).toMatchObject({ batch_name: 'A', batch_id: 1 });
+    expect(result.map((m) => m.id)).toEqual([20, 10, 11]);
+    expect(result[0]).toMatchObject({ batchName: 'B', batchId: 2 });
+    expect(result[1]).toMatchObject({ batchName: 'A', batchId: 1 });
   });
 
   it('leaves out a batch whose list failed, and is empty without batches', () => {
     expect(
       combineMaterials([batchA, batchB], (id) => (id === 1 ? null : (lists[id] ?? null))).map(
-        (m) => m['id'],
+        (m) => m.id,
       ),
     ).toEqual([20]);
     expect(combineMaterials([], () => [])).toEqual([]);
   });
 
   it('fails as a whole on a batch id that does not parse', () => {
-    expect(() => combineMaterials([{ id: 'x1' }], () => [])).toThrow();
+    expect(() => combineMaterials([batch(null, 'x1', 'X')], () => [])).toThrow('Invalid id: x1');
   });
 
   it('draws from the batch list and the per-batch lists, skipping a failing batch', async () => {
     server.use(
       http.get(url('/teacher/get_batches.php'), () =>
-        HttpResponse.json({ success: true, data: [batchA, batchB] }),
+        HttpResponse.json({
+          success: true,
+          data: [
+            { id: 1, batch_name: 'A' },
+            { id: '2', batch_name: 'B' },
+          ],
+        }),
       ),
       http.get(url('/teacher/materials.php'), ({ request }) => {
         const id = new URL(request.url).searchParams.get('batch_id');
         if (id === '1') return HttpResponse.json({ success: false, message: 'no' });
-        return HttpResponse.json({ success: true, data: lists[2] });
+        return HttpResponse.json({
+          success: true,
+          data: [{ id: 20, created_at: '2024-03-01 09:00:00' }],
+        });
       }),
     );
     const client = createQueryClient();
@@ -322,78 +525,76 @@ describe('all materials', () => {
       ),
     });
     await waitFor(() => expect(result.current.data).toBeDefined());
-    expect(result.current.data?.map((m) => m['id'])).toEqual([20]);
+    expect(result.current.data?.map((m) => [m.id, m.batchId, m.batchName])).toEqual([[20, 2, 'B']]);
   });
 });
 
 describe('actions and the keys they invalidate', () => {
-  const done = () => HttpResponse.json({ success: true, photo_url: 'p' });
-
   // Each action with its input and exactly the cached values it makes stale.
-  const actions = [
-    {
-      name: 'saving attendance',
-      use: useSubmitAttendance,
-      input: { batchId: 5, date: '2025-03-07', students: [] },
-      keys: [teacherKeys.attendance(5)],
-    },
-    {
-      name: 'changing curriculum progress',
-      use: useUpdateProgress,
-      input: { batchId: 5, studentId: 8, curriculumId: 9, status: 'completed' },
-      keys: [teacherKeys.curriculum(5)],
-    },
-    {
-      name: 'creating a quiz',
-      use: useCreateQuiz,
-      input: { batchId: 5, title: 'Q', duration: 1, totalMarks: 1 },
-      keys: [teacherKeys.quizzes(5)],
-    },
-    {
-      name: 'deleting a quiz',
-      use: useDeleteQuiz,
-      input: { batchId: 5, quizId: 6 },
-      keys: [teacherKeys.quizzes(5)],
-    },
-    {
-      name: 'adding a material',
-      use: useAddMaterial,
-      input: { batchId: 5, title: 'T', description: '', type: 'pdf', fileUrl: 'u' },
-      keys: [teacherKeys.materials(5)],
-    },
-    {
-      name: 'deleting a material',
-      use: useDeleteMaterial,
-      input: { batchId: 5, materialId: 6 },
-      keys: [teacherKeys.materials(5)],
-    },
-    {
-      name: 'saving the profile',
-      use: useUpdateTeacherProfile,
-      input: { phone: '1', location: 'Pune' },
-      keys: [teacherKeys.profile()],
-    },
-    {
-      name: 'uploading a photo',
-      use: useUploadProfilePhoto,
-      input: { image, fileName: 'a.jpg' },
-      keys: [teacherKeys.profile()],
-    },
-  ] as const;
+  function action<TData, TInput>(
+    name: string,
+    make: (client: QueryClient) => MutationObserverOptions<TData, Error, TInput>,
+    input: TInput,
+    keys: readonly (readonly unknown[])[],
+  ) {
+    return {
+      name,
+      run: (client: QueryClient) => new MutationObserver(client, make(client)).mutate(input),
+      keys,
+    };
+  }
 
-  it.each(actions)('$name invalidates exactly its keys', async ({ use, input, keys }) => {
-    server.use(http.all(`${apiBaseUrl}/*`, done));
+  const invalidations = [
+    action(
+      'saving attendance',
+      submitAttendanceProvider,
+      { batchId: 5, date: '2025-03-07', students: [] },
+      [teacherKeys.attendance(5)],
+    ),
+    action(
+      'changing curriculum progress',
+      updateProgressProvider,
+      { batchId: 5, studentId: 8, curriculumId: 9, status: 'completed' },
+      [teacherKeys.curriculum(5)],
+    ),
+    action(
+      'creating a quiz',
+      createQuizProvider,
+      { batchId: 5, title: 'Q', duration: 1, totalMarks: 1 },
+      [teacherKeys.quizzes(5)],
+    ),
+    action('deleting a quiz', deleteQuizProvider, { batchId: 5, quizId: 6 }, [
+      teacherKeys.quizzes(5),
+    ]),
+    action(
+      'adding a material',
+      addMaterialProvider,
+      { batchId: 5, title: 'T', description: '', type: 'pdf', fileUrl: 'u' },
+      [teacherKeys.materials(5)],
+    ),
+    action('deleting a material', deleteMaterialProvider, { batchId: 5, materialId: 6 }, [
+      teacherKeys.materials(5),
+    ]),
+    action('saving the profile', updateTeacherProfileProvider, { phone: '1', location: 'Pune' }, [
+      teacherKeys.profile(),
+    ]),
+    action('uploading a photo', uploadTeacherPhotoProvider, { image, fileName: 'a.jpg' }, [
+      teacherKeys.profile(),
+    ]),
+    action('generating a quiz', generateAiQuizProvider, 'Cells', []),
+  ];
+
+  it.each(invalidations)('$name invalidates exactly its keys', async ({ run, keys }) => {
+    server.use(
+      http.all(`${apiBaseUrl}/*`, () =>
+        HttpResponse.json({ success: true, data: [], photo_url: 'p' }),
+      ),
+    );
     const client = createQueryClient();
     const invalidate = vi.spyOn(client, 'invalidateQueries');
-    const { result } = renderHook(
-      () => (use as () => { mutateAsync: (i: unknown) => Promise<unknown> })(),
-      {
-        wrapper: ({ children }: { children: ReactNode }) => (
-          <QueryClientProvider client={client}>{children}</QueryClientProvider>
-        ),
-      },
+    await run(client);
+    expect(invalidate.mock.calls.map(([filters]) => filters)).toEqual(
+      keys.map((queryKey) => ({ queryKey, exact: true })),
     );
-    await result.current.mutateAsync(input);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(keys);
   });
 });

@@ -1,32 +1,45 @@
-// The teacher's data: the one module the teacher's screens import data from.
+// The teacher's data: the one module the teacher's screens read from. One file per resource
+// under providers/teacher/, each with its fetch (a queryOptions factory, named after the
+// provider), its hook and the actions that change it; the records arrive as the models of
+// teacher/models.ts.
 export { teacherKeys } from './teacher/keys';
-export { parseDecimalInteger, parseIdText, recordId } from './teacher/records';
-export { teacherBatchesQuery, useTeacherBatches } from './teacher/batches';
+export type {
+  BatchMaterial,
+  BatchStudent,
+  CurriculumTopic,
+  EchoedId,
+  QuizScore,
+  StudentProgress,
+  TeacherBatch,
+  TeacherMaterial,
+  TeacherProfile,
+  TeacherQuiz,
+} from './teacher/models';
+export { teacherBatchesProvider, useTeacherBatches } from './teacher/batches';
 export {
-  submitAttendance,
-  teacherAttendanceQuery,
+  submitAttendanceProvider,
+  teacherAttendanceProvider,
   useSubmitAttendance,
   useTeacherAttendance,
   type AttendanceEntry,
   type SubmitAttendanceInput,
 } from './teacher/attendance';
 export {
-  teacherCurriculumQuery,
-  updateProgress,
+  teacherCurriculumProvider,
+  updateProgressProvider,
   useTeacherCurriculum,
   useUpdateProgress,
   type ProgressChange,
 } from './teacher/curriculum';
 export {
-  studentProgressKey,
-  teacherStudentProgressQuery,
+  teacherStudentProgressProvider,
   useTeacherStudentProgress,
 } from './teacher/student_progress';
 export {
-  createQuiz,
-  deleteQuiz,
-  generateAiQuiz,
-  teacherQuizzesQuery,
+  createQuizProvider,
+  deleteQuizProvider,
+  generateAiQuizProvider,
+  teacherQuizzesProvider,
   useCreateQuiz,
   useDeleteQuiz,
   useGenerateAiQuiz,
@@ -35,10 +48,10 @@ export {
   type DeleteQuizInput,
 } from './teacher/quizzes';
 export {
-  addMaterial,
+  addMaterialProvider,
   combineMaterials,
-  deleteMaterial,
-  teacherMaterialsQuery,
+  deleteMaterialProvider,
+  teacherMaterialsProvider,
   useAddMaterial,
   useDeleteMaterial,
   useTeacherAllMaterials,
@@ -48,13 +61,14 @@ export {
   type DeleteMaterialInput,
 } from './teacher/materials';
 export {
-  teacherProfileQuery,
-  updateTeacherProfile,
-  uploadProfilePhoto,
+  teacherProfileProvider,
+  updateTeacherProfileProvider,
+  uploadTeacherPhotoProvider,
   useTeacherProfile,
   useUpdateTeacherProfile,
-  useUploadProfilePhoto,
+  useUploadTeacherPhoto,
   type PhotoUpload,
   type ProfileChange,
 } from './teacher/profile';
-export type { JsonObject } from './envelope';
+// The quiz form reads its whole-number fields with the same reader the records use.
+export { parseDecimalInteger } from './record_values';

@@ -8,8 +8,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../config/app_colors';
 import { paths } from '../config/paths';
-import { useCommunitiesProvider } from '../providers/community_provider';
-import type { JsonObject } from '../providers/envelope';
+import { useCommunities, type Community } from '../providers/community_provider';
 import { NeuCard } from '../widgets/neubrutalism';
 import { CenteredSpinner } from '../widgets/query_view';
 import { RemixIcon } from '../widgets/remix_icon';
@@ -67,8 +66,7 @@ function EmptyCommunities({ dark }: { dark: boolean }) {
   );
 }
 
-function CommunityCard({ record, onOpen }: { record: JsonObject; onOpen: () => void }) {
-  const name = typeof record['course_name'] === 'string' ? record['course_name'] : '';
+function CommunityCard({ name, onOpen }: { name: string; onOpen: () => void }) {
   return (
     <NeuCard padding={16} onTap={onOpen} sx={{ mb: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -104,14 +102,12 @@ export function CommunitiesScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const communities = useCommunitiesProvider();
-  const area = pathname.startsWith('/teacher') ? paths.teacher : paths.student;
+  const communities = useCommunities();
+  const area = pathname.startsWith(paths.teacher.home) ? paths.teacher : paths.student;
 
-  const open = (record: JsonObject) => {
-    const courseId = record['course_id'];
+  const open = ({ courseId, name }: Community) => {
     // The backend always sends an integer; anything else opens nothing.
-    if (typeof courseId !== 'number' || !Number.isInteger(courseId)) return;
-    const name = typeof record['course_name'] === 'string' ? record['course_name'] : '';
+    if (courseId === null) return;
     void navigate(area.communityChat(courseId, name));
   };
 
@@ -143,9 +139,9 @@ export function CommunitiesScreen() {
         <EmptyCommunities dark={dark} />
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px' }}>
-          {list.map((record, index) => (
-            <li key={`${String(record['course_id'])}-${index}`}>
-              <CommunityCard record={record} onOpen={() => open(record)} />
+          {list.map((community, index) => (
+            <li key={`${String(community.courseId)}-${index}`}>
+              <CommunityCard name={community.name} onOpen={() => open(community)} />
             </li>
           ))}
         </Box>

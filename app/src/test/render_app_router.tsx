@@ -1,7 +1,7 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import type { DataRouter } from 'react-router';
-import { createRouterProvider, type RouterHolder } from '../config/routes';
+import { createRouterProvider, type RouterHolder } from '../app/routes';
 import { authProvider } from '../providers/auth_provider';
 import { TAVApp } from '../main';
 

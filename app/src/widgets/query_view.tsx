@@ -3,13 +3,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { UseQueryResult } from '@tanstack/react-query';
+import { usePrimaryColor } from '../config/app_colors';
 import { failureText } from '../providers/api_provider';
+import { NeuButton } from './neubrutalism';
 
 export interface QueryViewProps<T> {
   query: Pick<UseQueryResult<T>, 'data' | 'error' | 'isPending' | 'isError'>;
   /** The error view's text, from the failure's text form; "Error: {text}" unless given. */
   errorText?: (text: string) => string;
-  /** A custom error view (a retry button, say); wins over `errorText`. */
+  /** Puts a RETRY button under the error text. */
+  onRetry?: () => void;
+  /** A custom error view; wins over `errorText` and `onRetry`. */
   renderError?: (text: string) => ReactNode;
   /** When the data counts as an empty list. */
   isEmpty?: (data: T) => boolean;
@@ -36,6 +40,28 @@ export function CenteredText({ children }: { children: ReactNode }) {
   );
 }
 
+/** A failure's text (kept to its line breaks) over a RETRY button. */
+function RetryError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const primary = usePrimaryColor();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{text}</Typography>
+      <NeuButton text="RETRY" color={primary} onPressed={onRetry} />
+    </Box>
+  );
+}
+
 /**
  * The one pattern for a data section: loading (a centred spinner), error (a text from the
  * failure's text form) and data, with the empty list's own text. While an invalidated query
@@ -44,6 +70,7 @@ export function CenteredText({ children }: { children: ReactNode }) {
 export function QueryView<T>({
   query,
   errorText = (text) => `Error: ${text}`,
+  onRetry,
   renderError,
   isEmpty,
   empty,
@@ -56,7 +83,9 @@ export function QueryView<T>({
   }
   if (query.isError) {
     const text = failureText(query.error);
-    return renderError ? <>{renderError(text)}</> : <CenteredText>{errorText(text)}</CenteredText>;
+    if (renderError) return <>{renderError(text)}</>;
+    if (onRetry) return <RetryError text={errorText(text)} onRetry={onRetry} />;
+    return <CenteredText>{errorText(text)}</CenteredText>;
   }
   return loading === undefined ? <CenteredSpinner /> : <>{loading}</>;
 }

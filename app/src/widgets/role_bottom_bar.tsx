@@ -16,22 +16,37 @@ export interface ShellItem {
 
 interface RoleBottomBarShellProps {
   items: readonly ShellItem[];
-  selectedIndex: (path: string) => number;
   children: ReactNode;
+}
+
+/**
+ * The item a location belongs to: the one whose target is the longest prefix of the path, or the
+ * first item (the area's home) when none is.
+ */
+export function selectedIndexOf(items: readonly ShellItem[], path: string): number {
+  let best = 0;
+  let bestLength = -1;
+  items.forEach(({ target }, index) => {
+    if (path.startsWith(target) && target.length > bestLength) {
+      best = index;
+      bestLength = target.length;
+    }
+  });
+  return best;
 }
 
 /**
  * The frame of the student and teacher areas: the content scrolls on its own above a solid
  * bottom navigation bar, which never covers it.
  */
-export function RoleBottomBarShell({ items, selectedIndex, children }: RoleBottomBarShellProps) {
+export function RoleBottomBarShell({ items, children }: RoleBottomBarShellProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const selected = AppColors.primary(theme);
   const unselected = dark ? Greys.grey500 : Greys.grey600;
-  const current = selectedIndex(pathname);
+  const current = selectedIndexOf(items, pathname);
 
   return (
     <Box

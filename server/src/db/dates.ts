@@ -1,4 +1,5 @@
-// Calendar days are 'YYYY-MM-DD' texts; the institute's day is the server's local day.
+// Calendar days are 'YYYY-MM-DD' texts. The institute's day comes from its time zone (`dayIn`);
+// `localDay` is the server process's own day.
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

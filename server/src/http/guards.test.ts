@@ -23,7 +23,7 @@ let server: TestServer;
 const tokens = {} as Record<Role, string>;
 const ids = {} as Record<Role, number>;
 
-// Few role-bound routes exist yet; these stand in for the area routes.
+// Routes of fixed policies, so the guard is tested apart from any area's own rules.
 function addTestRoutes(app: FastifyInstance) {
   app.get('/app_api/test/admin_only.php', { config: { policy: { roles: ['admin'] } } }, () => ({
     success: true,

@@ -12,7 +12,7 @@ import {
   type AdminBatch,
   type AdminUser,
 } from '../../providers/admin_provider';
-import { integerOf } from '../../providers/record_values';
+import { integerId } from '../../providers/record_values';
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
@@ -20,7 +20,7 @@ import { QueryView } from '../../widgets/query_view';
 /** The picker entries of users whose id is a whole number, with that number as value. */
 function userEntries(list: readonly AdminUser[]) {
   return list.flatMap((user, i) => {
-    const id = integerOf(user.id);
+    const id = integerId(user.id);
     return id === null
       ? []
       : [

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readAdminUser } from '../../providers/admin_provider';
-import { EnrollStudentDialog, readAmount } from './enrollment_dialogs';
+import { readAmount } from '../../providers/record_values';
+import { EnrollStudentDialog } from './enrollment_dialogs';
 import { adminBackend, renderAdmin } from './admin_test_utils';
 
 const backend = adminBackend();

@@ -28,7 +28,7 @@ import {
   type AdminBatch,
   type AdminUser,
 } from '../../providers/admin_provider';
-import { integerOf, parseDecimal } from '../../providers/record_values';
+import { integerId, readAmount } from '../../providers/record_values';
 import { BusyButton, DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuTextField } from '../../widgets/neubrutalism';
@@ -37,17 +37,6 @@ import { useStillShown } from '../../widgets/use_still_shown';
 import { mutedText } from './admin_widgets';
 
 /** A text that does not read as a number, as the platform's own parser words it. */
-class FormatException extends Error {
-  override name = 'FormatException';
-}
-
-/** The fee field read as a floating-point number; surrounding spaces are allowed. */
-export function readAmount(text: string): number {
-  const value = parseDecimal(text);
-  if (value === null) throw new FormatException(`Invalid double: ${text}`);
-  return value;
-}
-
 /**
  * The student's enrolments as the students' list has them now: an enrolment made here
  * refreshes that list, and the picker follows it rather than the card it was opened from.
@@ -210,7 +199,7 @@ export function EnrollStudentsDialog({
                 sx={{ flex: 1 }}
               >
                 {list.flatMap((s, i) => {
-                  const id = integerOf(s.id);
+                  const id = integerId(s.id);
                   return id === null
                     ? []
                     : [

@@ -26,7 +26,7 @@ import { AttendanceCalendar } from './attendance_calendar';
 import type { Checkout } from '../../platform/checkout';
 import { useParentFeePayment } from './parent_fee_payment';
 import { ChildAvatar, ParentPageFrame, SectionHeading } from './parent_widgets';
-import { integerOf, presentText, remainingText, textOr } from './parent_values';
+import { integerId, presentText, remainingText, textOr } from './parent_values';
 
 const PAID_GLYPH = 0xeb80;
 const DUE_GLYPH = 0xf20f;
@@ -148,7 +148,7 @@ function QuizRow({ quiz }: { quiz: JsonObject }) {
 
 export function FeeRow({ fee, onPay }: { fee: JsonObject; onPay: (feeId: number) => void }) {
   const paid = fee['status'] === 'paid';
-  const feeId = integerOf(fee['fee_id']);
+  const feeId = integerId(fee['fee_id']);
   const amountColor = paid ? AppColors.success : AppColors.error;
   return (
     <Box sx={{ py: 1.5 }} data-testid="fee-row">

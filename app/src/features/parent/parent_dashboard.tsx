@@ -23,7 +23,7 @@ import { QueryView } from '../../widgets/query_view';
 import { ChildAvatar, ParentPageFrame } from './parent_widgets';
 import {
   childAlert,
-  integerOf,
+  integerId,
   LOW_ATTENDANCE,
   presentText,
   shownNumber,
@@ -91,7 +91,7 @@ export function ChildCard({ child, onOpenReport }: ChildCardProps) {
   const alert = childAlert(attendance, pendingFees);
   const name = textOr(student['name'], '');
   const enrollmentNumber = presentText(student['enrollment_number']);
-  const studentId = integerOf(student['id']);
+  const studentId = integerId(student['id']);
 
   return (
     <NeuCard color={theme.palette.background.paper} padding={20}>

@@ -1,4 +1,5 @@
 import type { RouteObject } from 'react-router';
+import { paths } from '../../config/paths';
 
 // The parent area's chunk: the frame and the screens it exports.
 const area = () => import('./parent_area');
@@ -7,6 +8,8 @@ const area = () => import('./parent_area');
 export function parentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).ParentArea },
-    children: [{ path: '/parent', lazy: { Component: async () => (await area()).ParentHome } }],
+    children: [
+      { path: paths.parent.home, lazy: { Component: async () => (await area()).ParentHome } },
+    ],
   };
 }

@@ -2,7 +2,7 @@
 // may come as numbers or numeric texts, and a number keeps the form it was written in: an
 // integer text stays an integer ("80"), a decimal text stays a decimal ("80.0", "82.5").
 
-export { parseDecimal, textOf, textOr } from '../../providers/record_values';
+export { integerId, parseDecimal, textOf, textOr } from '../../providers/record_values';
 import { parseDecimal, textOf } from '../../providers/record_values';
 
 const INTEGER = /^[+-]?\d+$/;
@@ -70,11 +70,4 @@ export function noticeDate(createdAt: unknown): string {
   const text = textOf(createdAt) ?? '';
   const space = text.indexOf(' ');
   return space < 0 ? text : text.slice(0, space);
-}
-
-/** An id as an integer (a text of decimal digits is read too), or null. */
-export function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return null;
 }

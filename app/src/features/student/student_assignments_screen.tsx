@@ -23,7 +23,7 @@ import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { Chip, Page, PrimarySpinner, RetryError } from './student_list_states';
+import { Chip, Page, PrimarySpinner } from './student_list_states';
 import { textOf, textOr } from './student_values';
 
 interface SubmitDialogProps {
@@ -205,12 +205,8 @@ export function StudentAssignmentsScreen({ batchId = null }: { batchId?: number 
       <QueryView
         query={assignments}
         loading={<PrimarySpinner />}
-        renderError={(text) => (
-          <RetryError
-            text={`Error loading assignments:\n${text}`}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
-          />
-        )}
+        errorText={(text) => `Error loading assignments:\n${text}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
         isEmpty={(rows) => rows.length === 0}
         empty={<CenteredText>No assignments available.</CenteredText>}
       >

@@ -1,8 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
@@ -18,6 +15,7 @@ import { useStudentProgress } from '../../providers/student_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { NotFoundScreen } from '../../widgets/not_found_screen';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { SwipeTabs, type SwipeTab } from '../../widgets/swipe_tabs';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { StudentAssignmentsScreen } from './student_assignments_screen';
 import { StudentMaterialsScreen } from './student_materials_screen';
@@ -163,115 +161,18 @@ export function StudentProgressTab({ courseId }: { courseId: string }) {
   );
 }
 
-interface TabDef {
-  label: string;
-  icon: ReactElement;
-  body: ReactNode;
-}
-
-/** Tabs over panels that also change by swiping (CSS scroll snap, kept in step with the tabs). */
-function SwipeTabs({
-  tabs,
-  header,
-}: {
-  tabs: readonly TabDef[];
-  header: (tabBar: ReactNode) => ReactNode;
-}) {
-  const [index, setIndex] = useState(0);
-  const strip = useRef<HTMLDivElement>(null);
-  const primary = usePrimaryColor();
-
-  const show = (next: number) => {
-    setIndex(next);
-    const element = strip.current;
-    element?.scrollTo?.({ left: next * element.clientWidth, behavior: 'smooth' });
-  };
-
-  useEffect(() => {
-    const element = strip.current;
-    if (!element) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (element.clientWidth > 0) setIndex(Math.round(element.scrollLeft / element.clientWidth));
-      }, 80);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      element.removeEventListener('scroll', onScroll);
-    };
-  }, []);
-
-  const tabBar = (
-    <Tabs
-      value={index}
-      onChange={(_event, next: number) => show(next)}
-      variant="fullWidth"
-      sx={{
-        '& .MuiTabs-indicator': { height: 4, bgcolor: primary },
-        '& .MuiTab-root': { fontWeight: 700, color: 'text.secondary', minHeight: 56 },
-        '& .MuiTab-root.Mui-selected': { color: primary },
-      }}
-    >
-      {tabs.map((tab) => (
-        <Tab key={tab.label} label={tab.label} icon={tab.icon} iconPosition="start" />
-      ))}
-    </Tabs>
-  );
-
-  return (
-    <>
-      {header(tabBar)}
-      <Box
-        ref={strip}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {tabs.map((tab, i) => (
-          <Box
-            key={tab.label}
-            role="tabpanel"
-            aria-label={tab.label}
-            aria-hidden={i !== index}
-            sx={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              display: 'flex',
-              flexDirection: 'column',
-              overflowY: 'auto',
-            }}
-          >
-            {tab.body}
-          </Box>
-        ))}
-      </Box>
-    </>
-  );
-}
-
 /** One class: its course's progress, its materials and its assignments. */
 export function StudentBatchDetailsScreen() {
   const args = useBatchArgs();
   const [query] = useSearchParams();
+  const primary = usePrimaryColor();
   if (args === null) return <NotFoundScreen />;
   const courseId = query.get('courseId') ?? '';
-  const tabs: TabDef[] = [
+  const tabs: SwipeTab[] = [
     {
       label: 'Progress',
       icon: <ShowChart />,
-      body:
+      body: () =>
         courseId === '' ? (
           <CenteredText>Course ID missing</CenteredText>
         ) : (
@@ -281,18 +182,24 @@ export function StudentBatchDetailsScreen() {
     {
       label: 'Materials',
       icon: <MenuBook />,
-      body: <StudentMaterialsScreen batchId={args.batchId} />,
+      body: () => <StudentMaterialsScreen batchId={args.batchId} />,
     },
     {
       label: 'Assignments',
       icon: <Assignment />,
-      body: <StudentAssignmentsScreen batchId={args.batchId} />,
+      body: () => <StudentAssignmentsScreen batchId={args.batchId} />,
     },
   ];
   return (
     <Page>
       <SwipeTabs
         tabs={tabs}
+        variant="fullWidth"
+        tabsSx={{
+          '& .MuiTabs-indicator': { height: 4, bgcolor: primary },
+          '& .MuiTab-root': { fontWeight: 700, color: 'text.secondary', minHeight: 56 },
+          '& .MuiTab-root.Mui-selected': { color: primary },
+        }}
         header={(tabBar) => <PageAppBar title={args.batchName} back surface bottom={tabBar} />}
       />
     </Page>

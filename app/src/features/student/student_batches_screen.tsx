@@ -17,7 +17,7 @@ import { NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
-import { Chip, Page, PrimarySpinner, RetryError } from './student_list_states';
+import { Chip, Page, PrimarySpinner } from './student_list_states';
 import { nonEmptyText, textOr } from './student_values';
 
 /** A class's location, as both the home's course cards and the class cards open it. */
@@ -128,12 +128,8 @@ export function StudentBatchesScreen() {
       <PageAppBar title="My Classes" />
       <QueryView
         query={batches}
-        renderError={(text) => (
-          <RetryError
-            text={`Error loading batches:\n${text}`}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
-          />
-        )}
+        errorText={(text) => `Error loading batches:\n${text}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
         isEmpty={(rows) => rows.length === 0}
         empty={
           <Box

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { usePrimaryColor } from '../../config/app_colors';
-import { NeuButton } from '../../widgets/neubrutalism';
 
 /** The student lists' loading view: a centred spinner in the primary colour. */
 export function PrimarySpinner() {
@@ -11,28 +9,6 @@ export function PrimarySpinner() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
       <CircularProgress aria-label="Loading" sx={{ color: primary }} />
-    </Box>
-  );
-}
-
-/** A list's failure: its text and a "RETRY" button under it. */
-export function RetryError({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const primary = usePrimaryColor();
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{text}</Typography>
-      <NeuButton text="RETRY" color={primary} onPressed={onRetry} />
     </Box>
   );
 }

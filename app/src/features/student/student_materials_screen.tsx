@@ -19,7 +19,7 @@ import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { Page, PrimarySpinner, RetryError } from './student_list_states';
+import { Page, PrimarySpinner } from './student_list_states';
 import { nonEmptyText, textOf, textOr } from './student_values';
 
 interface MaterialKind {
@@ -135,12 +135,8 @@ export function StudentMaterialsScreen({ batchId = null }: { batchId?: number | 
       <QueryView
         query={materials}
         loading={<PrimarySpinner />}
-        renderError={(text) => (
-          <RetryError
-            text={`Error loading materials:\n${text}`}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
-          />
-        )}
+        errorText={(text) => `Error loading materials:\n${text}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey, exact: true })}
         isEmpty={(rows) => rows.length === 0}
         empty={<CenteredText>No materials available yet.</CenteredText>}
       >

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { onTestFinished } from 'vitest';
 import { TAVApp } from '../../main';
-import { createRouterProvider } from '../../config/routes';
+import { createRouterProvider } from '../../app/routes';
 import { authProvider } from '../../providers/auth_provider';
 
 // Alice's profile answers only when the test says so; Bob's at once.

@@ -8,17 +8,16 @@ import Close from '@mui/icons-material/Close';
 import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/api_provider';
 import {
-  recordId,
   useSubmitAttendance,
   useTeacherAttendance,
   type AttendanceEntry,
-  type JsonObject,
+  type BatchStudent,
 } from '../../providers/teacher_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { BottomBar } from './teacher_widgets';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 
 export type AttendanceFilter = 'all' | 'present' | 'absent';
 
@@ -32,13 +31,8 @@ export function localDateText(now: Date = new Date()): string {
 }
 
 /** The marks as received: "present" when missing, anything else kept as it is. */
-export function initialMarks(students: readonly JsonObject[]): Map<number, string> {
-  const marks = new Map<number, string>();
-  for (const student of students) {
-    const mark = student['attendance_status'];
-    marks.set(recordId(student), mark === undefined || mark === null ? 'present' : String(mark));
-  }
-  return marks;
+export function initialMarks(students: readonly BatchStudent[]): Map<number, string> {
+  return new Map(students.map((student) => [student.id, student.mark]));
 }
 
 /** Present becomes absent; any other mark becomes present. */
@@ -56,11 +50,10 @@ export function passesFilter(mark: string, filter: AttendanceFilter): boolean {
  */
 export function marksToSend(
   marks: ReadonlyMap<number, string>,
-  students: readonly JsonObject[],
+  students: readonly BatchStudent[],
 ): AttendanceEntry[] {
   const entries = [...marks].map(([id, status]) => ({ id, status }));
-  for (const student of students) {
-    const id = recordId(student);
+  for (const { id } of students) {
     if (!marks.has(id)) entries.push({ id, status: 'present' });
   }
   return entries;
@@ -147,7 +140,7 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
-function AttendanceList({ batchId, students }: { batchId: number; students: JsonObject[] }) {
+function AttendanceList({ batchId, students }: { batchId: number; students: BatchStudent[] }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
@@ -171,15 +164,9 @@ function AttendanceList({ batchId, students }: { batchId: number; students: Json
   const rows = useMemo(
     () =>
       students.map((student) => ({
-        id: recordId(student),
-        name:
-          student['name'] === undefined || student['name'] === null
-            ? 'Unknown'
-            : String(student['name']),
-        enrollment:
-          student['enrollment_number'] === undefined || student['enrollment_number'] === null
-            ? ''
-            : String(student['enrollment_number']),
+        id: student.id,
+        name: student.name ?? 'Unknown',
+        enrollment: student.enrollmentNumber ?? '',
       })),
     [students],
   );

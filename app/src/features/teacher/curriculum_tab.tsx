@@ -5,29 +5,25 @@ import { failureText } from '../../providers/api_provider';
 import {
   useTeacherCurriculum,
   useUpdateProgress,
-  type JsonObject,
+  type CurriculumTopic,
 } from '../../providers/teacher_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 
-export function isCompleted(row: JsonObject): boolean {
-  return row['status'] === 'completed';
-}
-
-function CurriculumList({ batchId, rows }: { batchId: number; rows: JsonObject[] }) {
+function CurriculumList({ batchId, rows }: { batchId: number; rows: CurriculumTopic[] }) {
   const show = useMessageBar();
   const update = useUpdateProgress();
   // The server gives one student's progress; every row names that student.
-  const studentId = rows[0]?.['student_id'] ?? null;
+  const studentId = rows[0]?.studentId ?? null;
 
-  const toggle = async (row: JsonObject) => {
+  const toggle = async (row: CurriculumTopic) => {
     try {
       await update.mutateAsync({
         batchId,
         studentId,
-        curriculumId: row['curriculum_id'],
-        status: isCompleted(row) ? 'pending' : 'completed',
+        curriculumId: row.curriculumId,
+        status: row.completed ? 'pending' : 'completed',
       });
     } catch (error) {
       show(`Error: ${failureText(error)}`, 'failure');
@@ -37,22 +33,19 @@ function CurriculumList({ batchId, rows }: { batchId: number; rows: JsonObject[]
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
       {rows.map((row, index) => {
-        const done = isCompleted(row);
-        const description = row['description'];
+        const done = row.completed;
         return (
-          <NeuCard key={String(row['curriculum_id'] ?? index)} padding={16}>
+          <NeuCard key={String(row.curriculumId ?? index)} padding={16}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="titleMedium" sx={{ fontWeight: 800 }}>
-                  {String(row['topic_name'] ?? '')}
+                  {row.topicName}
                 </Typography>
-                {description !== undefined &&
-                  description !== null &&
-                  String(description) !== '' && (
-                    <Typography variant="bodySmall" sx={{ opacity: 0.75, mt: 0.5 }}>
-                      {String(description)}
-                    </Typography>
-                  )}
+                {row.description !== null && (
+                  <Typography variant="bodySmall" sx={{ opacity: 0.75, mt: 0.5 }}>
+                    {row.description}
+                  </Typography>
+                )}
               </Box>
               {studentId === null ? (
                 <Typography variant="labelLarge" sx={{ color: argb(0xfff44336), fontWeight: 700 }}>

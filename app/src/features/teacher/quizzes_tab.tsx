@@ -21,19 +21,18 @@ import { useBatchArgs } from '../../config/route_args';
 import { failureText } from '../../providers/api_provider';
 import {
   parseDecimalInteger,
-  parseIdText,
   useCreateQuiz,
   useDeleteQuiz,
   useGenerateAiQuiz,
   useTeacherQuizzes,
-  type JsonObject,
+  type TeacherQuiz,
 } from '../../providers/teacher_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { NotFoundScreen } from '../../widgets/not_found_screen';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { BottomBar, ScreenAppBar } from './teacher_widgets';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 
 const RED = argb(0xfff44336);
 
@@ -44,7 +43,7 @@ export function ConfirmDeleteDialog({
   onAnswer,
 }: {
   title: string;
-  name: unknown;
+  name: string | null;
   onAnswer: (yes: boolean) => void;
 }) {
   return (
@@ -72,14 +71,14 @@ export function QuizzesTab({ batchId }: { batchId: number }) {
   const show = useMessageBar();
   const stillShown = useStillShown();
   const navigate = useNavigate();
-  const [asking, setAsking] = useState<JsonObject | null>(null);
+  const [asking, setAsking] = useState<TeacherQuiz | null>(null);
 
   const answer = async (yes: boolean) => {
     const quiz = asking;
     setAsking(null);
     if (!yes || quiz === null) return;
     try {
-      await remove.mutateAsync({ batchId, quizId: parseIdText(quiz['id']) });
+      await remove.mutateAsync({ batchId, quizId: quiz.id });
       if (stillShown()) show('Quiz deleted', 'success');
     } catch (error) {
       if (stillShown()) show(`Error: ${failureText(error)}`, 'failure');
@@ -99,16 +98,16 @@ export function QuizzesTab({ batchId }: { batchId: number }) {
           {(list) => (
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {list.map((quiz, index) => (
-                <NeuCard key={String(quiz['id'] ?? index)} padding={16}>
+                <NeuCard key={quiz.id ?? index} padding={16}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <Typography variant="titleMedium" sx={{ flex: 1, fontWeight: 800 }}>
-                      {String(quiz['title'] ?? 'Untitled Quiz')}
+                      {quiz.title ?? 'Untitled Quiz'}
                     </Typography>
                     <Typography sx={{ color: primary, fontWeight: 800 }}>
-                      {`${String(quiz['total_marks'])} Marks`}
+                      {`${quiz.totalMarksText} Marks`}
                     </Typography>
                     <IconButton
-                      aria-label={`Delete ${String(quiz['title'] ?? 'quiz')}`}
+                      aria-label={`Delete ${quiz.title ?? 'quiz'}`}
                       onClick={() => setAsking(quiz)}
                       sx={{ color: AppColors.coral }}
                     >
@@ -117,7 +116,7 @@ export function QuizzesTab({ batchId }: { batchId: number }) {
                   </Box>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1.5 }}>
                     <Timer fontSize="small" />
-                    <Typography variant="bodyMedium">{`${String(quiz['duration'])} mins`}</Typography>
+                    <Typography variant="bodyMedium">{`${quiz.durationText} mins`}</Typography>
                   </Box>
                   <NeuButton
                     text="VIEW RESULTS"
@@ -144,7 +143,7 @@ export function QuizzesTab({ batchId }: { batchId: number }) {
       {asking !== null && (
         <ConfirmDeleteDialog
           title="Delete Quiz?"
-          name={asking['title']}
+          name={asking.title}
           onAnswer={(yes) => void answer(yes)}
         />
       )}

@@ -8,24 +8,17 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import {
-  parseDecimalInteger,
-  recordId,
-  studentProgressKey,
   useTeacherAttendance,
   useTeacherStudentProgress,
-  type JsonObject,
+  type StudentProgress,
 } from '../../providers/teacher_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 
 /** The avatar letter: the name's first character in upper case, "?" without a name. */
-export function avatarLetter(name: unknown): string {
-  if (name === undefined || name === null) return '?';
-  return (String(name)[0] ?? '?').toUpperCase();
-}
-
-function classCount(value: unknown): number {
-  return value === undefined || value === null ? 0 : (parseDecimalInteger(String(value)) ?? 0);
+export function avatarLetter(name: string | null): string {
+  if (name === null) return '?';
+  return (name[0] ?? '?').toUpperCase();
 }
 
 export interface AttendanceRate {
@@ -37,22 +30,19 @@ export interface AttendanceRate {
   good: boolean;
 }
 
-export function attendanceRate(progress: JsonObject): AttendanceRate {
-  const attendance = progress['attendance'];
-  const record =
-    typeof attendance === 'object' && attendance !== null ? (attendance as JsonObject) : {};
-  const total = classCount(record['total_classes']);
-  const present = classCount(record['present_classes']);
+export function attendanceRate({ totalClasses, presentClasses }: StudentProgress): AttendanceRate {
+  const total = totalClasses;
+  const present = presentClasses;
   const rate = total < 1 ? '0.0' : ((present / total) * 100).toFixed(1);
   return { total, present, rate, good: Number(rate) >= 75 };
 }
 
-function ProgressContent({ progress }: { progress: JsonObject }) {
+function ProgressContent({ progress }: { progress: StudentProgress }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
   const { total, present, rate, good } = attendanceRate(progress);
-  const quizzes = Array.isArray(progress['quizzes']) ? (progress['quizzes'] as unknown[]) : [];
+  const quizzes = progress.quizzes;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <NeuCard color={dark ? argb(0xff252525) : withOpacity(AppColors.lavender, 30)} padding={20}>
@@ -72,20 +62,19 @@ function ProgressContent({ progress }: { progress: JsonObject }) {
       {quizzes.length === 0 ? (
         <Typography>No quizzes available.</Typography>
       ) : (
-        quizzes.map((item, index) => {
-          const quiz = typeof item === 'object' && item !== null ? (item as JsonObject) : {};
-          const score = quiz['score'];
+        quizzes.map((quiz, index) => {
+          const score = quiz.score;
           return (
             <NeuCard key={index} padding={16}>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-                <Typography sx={{ fontWeight: 700 }}>{String(quiz['title'] ?? 'Quiz')}</Typography>
-                {score === null || score === undefined ? (
+                <Typography sx={{ fontWeight: 700 }}>{quiz.title ?? 'Quiz'}</Typography>
+                {score === null ? (
                   <Typography sx={{ color: AppColors.coral, fontWeight: 700, flexShrink: 0 }}>
                     Not Submitted
                   </Typography>
                 ) : (
                   <Typography sx={{ color: primary, fontWeight: 800, flexShrink: 0 }}>
-                    {`${String(score)} / ${String(quiz['total_marks'])}`}
+                    {`${score} / ${quiz.totalMarksText}`}
                   </Typography>
                 )}
               </Box>
@@ -111,7 +100,7 @@ export function StudentProgressBottomSheet({
   studentName,
   onClose,
 }: StudentProgressBottomSheetProps) {
-  const progress = useTeacherStudentProgress(studentProgressKey(batchId, studentId));
+  const progress = useTeacherStudentProgress(batchId, studentId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box
@@ -160,13 +149,10 @@ export function StudentsTab({ batchId }: { batchId: number }) {
       >
         {(list) => (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
-            {list.map((student, index) => {
-              const name =
-                student['name'] === undefined || student['name'] === null
-                  ? 'Unknown'
-                  : String(student['name']);
+            {list.map((student) => {
+              const name = student.name ?? 'Unknown';
               return (
-                <NeuCard key={String(student['id'] ?? index)} padding={12}>
+                <NeuCard key={student.id} padding={12}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                     <Box
                       sx={{
@@ -183,19 +169,19 @@ export function StudentsTab({ batchId }: { batchId: number }) {
                         color: dark ? primary : AppColors.black,
                       }}
                     >
-                      {avatarLetter(student['name'])}
+                      {avatarLetter(student.name)}
                     </Box>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography variant="titleMedium" sx={{ fontWeight: 800 }} noWrap>
                         {name}
                       </Typography>
                       <Typography variant="bodySmall" sx={{ opacity: 0.7 }} noWrap>
-                        {String(student['enrollment_number'] ?? '')}
+                        {student.enrollmentNumber ?? ''}
                       </Typography>
                     </Box>
                     <IconButton
                       aria-label={`Progress of ${name}`}
-                      onClick={() => setOpen({ studentId: recordId(student), name })}
+                      onClick={() => setOpen({ studentId: student.id, name })}
                     >
                       <ChevronRight />
                     </IconButton>

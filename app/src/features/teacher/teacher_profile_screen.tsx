@@ -22,24 +22,18 @@ import { authProvider } from '../../providers/auth_provider';
 import {
   useTeacherProfile,
   useUpdateTeacherProfile,
-  useUploadProfilePhoto,
-  type JsonObject,
+  useUploadTeacherPhoto,
+  type TeacherProfile,
 } from '../../providers/teacher_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
 import { ScreenAppBar } from './teacher_widgets';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 
 /** A stored photo path is addressed under the base URL; none without a path. */
-export function photoAddress(photoUrl: unknown): string | null {
-  if (typeof photoUrl !== 'string' || photoUrl === '') return null;
-  return `${apiBaseUrl}/${photoUrl}`;
-}
-
-function field(profile: JsonObject, key: string): string {
-  const value = profile[key];
-  return value === undefined || value === null ? '' : String(value);
+export function photoAddress(photoPath: string | null): string | null {
+  return photoPath === null ? null : `${apiBaseUrl}/${photoPath}`;
 }
 
 function buildProfileRow(icon: ReactElement, label: string, value: string) {
@@ -84,7 +78,7 @@ function ProfileBody({
   picked,
   setPicked,
 }: {
-  profile: JsonObject;
+  profile: TeacherProfile;
   editing: boolean;
   setEditing: (editing: boolean) => void;
   picked: PickedImage | null;
@@ -96,7 +90,7 @@ function ProfileBody({
   const stillShown = useStillShown();
   const navigate = useNavigate();
   const update = useUpdateTeacherProfile();
-  const upload = useUploadProfilePhoto();
+  const upload = useUploadTeacherPhoto();
   const [phone, setPhone] = useState('');
   const [location, setLocation] = useState('');
   const [filled, setFilled] = useState(false);
@@ -106,8 +100,8 @@ function ProfileBody({
   // Filled from the first profile shown, never overwritten by later fetches.
   useEffect(() => {
     if (filled) return;
-    setPhone(field(profile, 'phone'));
-    setLocation(field(profile, 'location'));
+    setPhone(profile.phone);
+    setLocation(profile.location);
     setFilled(true);
   }, [filled, profile]);
 
@@ -158,7 +152,7 @@ function ProfileBody({
     if (stillShown()) void navigate(paths.login, { replace: true });
   };
 
-  const picture = picked?.preview ?? photoAddress(profile['photo_url']);
+  const picture = picked?.preview ?? photoAddress(profile.photoPath);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <ButtonBase
@@ -214,7 +208,7 @@ function ProfileBody({
         />
       )}
       <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 900 }}>
-        {String(profile['name'] ?? 'Teacher')}
+        {profile.name ?? 'Teacher'}
       </Typography>
       <Box
         sx={{
@@ -232,7 +226,7 @@ function ProfileBody({
         INSTRUCTOR
       </Box>
       <NeuCard sx={{ width: '100%', maxWidth: 600 }} padding={16}>
-        {buildProfileRow(<Email />, 'Email Address', field(profile, 'email'))}
+        {buildProfileRow(<Email />, 'Email Address', profile.email)}
         <Divider />
         {editing ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>
@@ -247,9 +241,9 @@ function ProfileBody({
           </Box>
         ) : (
           <>
-            {buildProfileRow(<Phone />, 'Phone Number', field(profile, 'phone') || 'Not set')}
+            {buildProfileRow(<Phone />, 'Phone Number', profile.phone || 'Not set')}
             <Divider />
-            {buildProfileRow(<LocationOn />, 'Location', field(profile, 'location') || 'Not set')}
+            {buildProfileRow(<LocationOn />, 'Location', profile.location || 'Not set')}
           </>
         )}
       </NeuCard>
@@ -267,7 +261,6 @@ function ProfileBody({
 
 export function TeacherProfileScreen() {
   const profile = useTeacherProfile();
-  const primary = AppColors.primary(useTheme());
   const [editing, setEditing] = useState(false);
   const [picked, setPicked] = useState<PickedImage | null>(null);
 
@@ -299,24 +292,8 @@ export function TeacherProfileScreen() {
       >
         <QueryView
           query={profile}
-          renderError={(error) => (
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 2,
-                p: 3,
-              }}
-            >
-              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {`Error loading profile:\n${error}`}
-              </Typography>
-              <NeuButton text="RETRY" color={primary} onPressed={() => void profile.refetch()} />
-            </Box>
-          )}
+          errorText={(error) => `Error loading profile:\n${error}`}
+          onRetry={() => void profile.refetch()}
         >
           {(record) => (
             <ProfileBody

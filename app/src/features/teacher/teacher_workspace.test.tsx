@@ -6,13 +6,8 @@ import { setupServer } from 'msw/node';
 import { argb } from '../../config/app_colors';
 import { CurriculumTab } from './curriculum_tab';
 import { attendanceRate, avatarLetter, StudentsTab } from './students_tab';
-import {
-  batchCardColor,
-  batchTotals,
-  getGreeting,
-  seatFill,
-  TeacherDashboard,
-} from './teacher_dashboard';
+import { batchCardColor, seatFill } from './batch_card';
+import { batchTotals, getGreeting, TeacherDashboard } from './teacher_dashboard';
 import { TeacherBatchDetailsScreen } from './teacher_batch_details_screen';
 import { apiUrl, renderTeacher, serveList } from './teacher_test_utils';
 
@@ -31,17 +26,16 @@ describe('dashboard rules', () => {
     expect(getGreeting(new Date(2025, 0, 1, hour, minute))).toBe(greeting);
   });
 
-  it('counts batches and sums students, a null count as 0', () => {
+  it('counts batches and sums students', () => {
     expect(
-      batchTotals([{ enrolled_count: 10 }, { enrolled_count: null }, { enrolled_count: 5 }]),
+      batchTotals([{ enrolledCount: 10 }, { enrolledCount: 0 }, { enrolledCount: 5 }]),
     ).toEqual({ batches: 3, students: 15 });
   });
 
   it.each([
-    [{ enrolled_count: 18, max_seats: 30 }, 0.6],
-    [{ enrolled_count: 35, max_seats: 30 }, 1],
-    [{ enrolled_count: 5, max_seats: 0 }, 0],
-    [{ enrolled_count: 5 }, 0],
+    [{ enrolledCount: 18, maxSeats: 30 }, 0.6],
+    [{ enrolledCount: 35, maxSeats: 30 }, 1],
+    [{ enrolledCount: 5, maxSeats: 0 }, 0],
   ])('fills %j to %d', (batch, fill) => expect(seatFill(batch)).toBeCloseTo(fill));
 
   it('cycles the light card colours, the fifth blue again and the sixth mint', () => {
@@ -147,18 +141,17 @@ describe('TeacherBatchDetailsScreen', () => {
 describe('StudentsTab and the progress sheet', () => {
   it.each([
     ['rahul', 'R'],
-    [undefined, '?'],
+    [null, '?'],
   ])('gives %s the avatar letter %s', (name, letter) => expect(avatarLetter(name)).toBe(letter));
 
   it.each([
-    [{ total_classes: 0, present_classes: 0 }, '0.0', false, 0, 0],
-    [{ total_classes: 4, present_classes: 3 }, '75.0', true, 3, 4],
-    [{ total_classes: 3, present_classes: 2 }, '66.7', false, 2, 3],
-    [{ total_classes: '12', present_classes: '9' }, '75.0', true, 9, 12],
-    [{ total_classes: 'twelve', present_classes: 3 }, '0.0', false, 3, 0],
-    [{ total_classes: 10000, present_classes: 7496 }, '75.0', true, 7496, 10000],
-  ])('rates %j as %s%%', (attendance, rate, good, present, total) => {
-    expect(attendanceRate({ attendance })).toEqual({ rate, good, present, total });
+    [0, 0, '0.0', false],
+    [3, 4, '75.0', true],
+    [2, 3, '66.7', false],
+    [7496, 10000, '75.0', true],
+  ])('rates %s of %s classes as %s%%', (present, total, rate, good) => {
+    const progress = { presentClasses: present, totalClasses: total, quizzes: [] };
+    expect(attendanceRate(progress)).toEqual({ rate, good, present, total });
   });
 
   it('opens a student’s sheet with the rate and quiz scores', async () => {

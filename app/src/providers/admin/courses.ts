@@ -8,7 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
 import { readSuccess, type JsonObject } from '../envelope';
-import { idAsReceived, integerOf, textOf, textOr } from '../record_values';
+import { idAsReceived, integerId, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
 import { accepted, fetchAdminList, invalidateExactly, type RecordId } from './requests';
 
@@ -56,7 +56,7 @@ export function readAdminBatch(record: JsonObject): AdminBatch {
     active: record['is_active'] === 1,
     startDate: textOr(record['start_date'], ''),
     timing: textOf(record['timing']),
-    teacherId: integerOf(record['teacher_id']),
+    teacherId: integerId(record['teacher_id']),
     teacherName: textOf(record['teacher_name']),
   };
 }

@@ -8,7 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
 import { readSuccess, type JsonObject } from '../envelope';
-import { integerOf, textOf, textOr } from '../record_values';
+import { integerId, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
 import { accepted, fetchAdminList, invalidateExactly, messageOf, type RecordId } from './requests';
 
@@ -25,7 +25,7 @@ export interface BatchMember {
 export function readBatchMember(record: JsonObject): BatchMember {
   const photo = record['student_photo'];
   return {
-    studentId: integerOf(record['student_id']),
+    studentId: integerId(record['student_id']),
     name: textOr(record['student_name'], ''),
     email: textOr(record['student_email'], ''),
     photo: typeof photo === 'string' ? photo : null,
@@ -58,7 +58,7 @@ export interface EnrolmentChoice {
 
 export function readEnrolmentChoice(record: JsonObject): EnrolmentChoice {
   return {
-    enrollmentId: integerOf(record['enrollment_id']),
+    enrollmentId: integerId(record['enrollment_id']),
     studentName: textOr(record['student_name'], ''),
     batchName: textOr(record['batch_name'], ''),
   };
@@ -160,6 +160,6 @@ export const useRemoveBatchMember = () => useMutation(removeBatchMemberProvider(
 
 /** Whether the student's batches hold this one, numbers and texts on either side alike. */
 export function isEnrolledIn(enrolledBatchIds: readonly RecordId[], batchId: RecordId): boolean {
-  const wanted = integerOf(batchId) ?? textOf(batchId);
-  return enrolledBatchIds.some((id) => (integerOf(id) ?? textOf(id)) === wanted);
+  const wanted = integerId(batchId) ?? textOf(batchId);
+  return enrolledBatchIds.some((id) => (integerId(id) ?? textOf(id)) === wanted);
 }

@@ -20,14 +20,33 @@ export function readRecordList(body: unknown, envelopeRule: EnvelopeRule): JsonO
   return expectList(data, '"data"').filter(isJsonObject);
 }
 
-export const communitiesQuery = () =>
+/** A course community as its card shows it. */
+export interface Community {
+  /** Null unless the backend sent an integer: such a card opens nothing. */
+  courseId: number | null;
+  name: string;
+}
+
+function toCommunity(record: JsonObject): Community {
+  const courseId = record['course_id'];
+  const name = record['course_name'];
+  return {
+    courseId: typeof courseId === 'number' && Number.isInteger(courseId) ? courseId : null,
+    name: typeof name === 'string' ? name : '',
+  };
+}
+
+/** The signed-in user's course communities; the backend decides from the token. */
+export const communitiesProvider = () =>
   queryOptions({
     queryKey: communityKeys.communities(),
     queryFn: async ({ signal }) =>
-      readRecordList((await getApiClient().get('/api/get_communities.php', { signal })).data, rule),
+      readRecordList(
+        (await getApiClient().get('/api/get_communities.php', { signal })).data,
+        rule,
+      ).map(toCommunity),
   });
 
-/** The signed-in user's course communities; the backend decides from the token. */
-export function useCommunitiesProvider() {
-  return useQuery(communitiesQuery());
+export function useCommunities() {
+  return useQuery(communitiesProvider());
 }

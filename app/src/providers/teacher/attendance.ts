@@ -1,14 +1,28 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { guarded, readSuccess, type JsonObject } from '../envelope';
+import { guarded, readSuccess, type EnvelopeRule } from '../envelope';
 import { teacherKeys } from './keys';
+import { toBatchStudent } from './models';
 import { readRecordList } from './records';
 
-/** `teacherAttendanceProvider`: the batch's students with today's mark. */
-export const teacherAttendanceQuery = (batchId: number) =>
+const listRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch attendance' };
+const submitRule: EnvelopeRule = {
+  successRule: 'boolean',
+  fallback: 'Failed to submit attendance',
+};
+
+/** The batch's students with today's mark; every failure re-wrapped as "Error fetching attendance: …". */
+export const teacherAttendanceProvider = (batchId: number) =>
   queryOptions({
     queryKey: teacherKeys.attendance(batchId),
-    queryFn: ({ signal }): Promise<JsonObject[]> =>
+    queryFn: ({ signal }) =>
       guarded('Error fetching attendance: ', async () =>
         readRecordList(
           (
@@ -17,13 +31,13 @@ export const teacherAttendanceQuery = (batchId: number) =>
               signal,
             })
           ).data,
-          { successRule: 'boolean', fallback: 'Failed to fetch attendance' },
-        ),
+          listRule,
+        ).map(toBatchStudent),
       ),
   });
 
 export function useTeacherAttendance(batchId: number) {
-  return useQuery(teacherAttendanceQuery(batchId));
+  return useQuery(teacherAttendanceProvider(batchId));
 }
 
 export interface AttendanceEntry {
@@ -38,25 +52,23 @@ export interface SubmitAttendanceInput {
   students: readonly AttendanceEntry[];
 }
 
-/** `submitAttendanceProvider`: posts one day's marks. */
-export function submitAttendance({ batchId, date, students }: SubmitAttendanceInput) {
-  return guarded('Error submitting attendance: ', async () => {
-    const answer = await getApiClient().post('/teacher/attendance.php', {
-      batch_id: batchId,
-      date,
-      students,
-    });
-    readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to submit attendance' });
-    return true as const;
+/** Posts one day's marks; the batch's list is then fetched again. */
+export const submitAttendanceProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: ({ batchId, date, students }: SubmitAttendanceInput) =>
+      guarded('Error submitting attendance: ', async () => {
+        const body = { batch_id: batchId, date, students };
+        readSuccess((await getApiClient().post('/teacher/attendance.php', body)).data, submitRule);
+        return true as const;
+      }),
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({
+        queryKey: teacherKeys.attendance(batchId),
+        exact: true,
+      });
+    },
   });
-}
 
-/** Saving fetches the batch's list again. */
 export function useSubmitAttendance() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: submitAttendance,
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.attendance(batchId) }),
-  });
+  return useMutation(submitAttendanceProvider(useQueryClient()));
 }

@@ -1,14 +1,24 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { guarded, type JsonObject } from '../envelope';
+import { guarded, type EnvelopeRule } from '../envelope';
 import { teacherKeys } from './keys';
+import { toCurriculumTopic, type EchoedId } from './models';
 import { readRecordList } from './records';
 
-/** `teacherCurriculumProvider`: the course's topics with one student's progress. */
-export const teacherCurriculumQuery = (batchId: number) =>
+const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch curriculum' };
+
+/** The course's topics with one student's progress; failures re-wrapped as "Error fetching curriculum: …". */
+export const teacherCurriculumProvider = (batchId: number) =>
   queryOptions({
     queryKey: teacherKeys.curriculum(batchId),
-    queryFn: ({ signal }): Promise<JsonObject[]> =>
+    queryFn: ({ signal }) =>
       guarded('Error fetching curriculum: ', async () =>
         readRecordList(
           (
@@ -17,38 +27,38 @@ export const teacherCurriculumQuery = (batchId: number) =>
               signal,
             })
           ).data,
-          { successRule: 'boolean', fallback: 'Failed to fetch curriculum' },
-        ),
+          rule,
+        ).map(toCurriculumTopic),
       ),
   });
 
 export function useTeacherCurriculum(batchId: number) {
-  return useQuery(teacherCurriculumQuery(batchId));
+  return useQuery(teacherCurriculumProvider(batchId));
 }
 
 export interface ProgressChange {
   batchId: number;
   /** Both echoed as received in the curriculum row. */
-  studentId: unknown;
-  curriculumId: unknown;
+  studentId: EchoedId;
+  curriculumId: EchoedId;
   status: 'completed' | 'pending';
 }
 
 /** The progress change; only a transport failure counts, the answer is not read. */
-export async function updateProgress({ studentId, curriculumId, status }: ProgressChange) {
-  await getApiClient().post('/teacher/update_progress.php', {
-    student_id: studentId,
-    curriculum_id: curriculumId,
-    status,
+export const updateProgressProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ studentId, curriculumId, status }: ProgressChange) => {
+      const body = { student_id: studentId, curriculum_id: curriculumId, status };
+      await getApiClient().post('/teacher/update_progress.php', body);
+    },
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({
+        queryKey: teacherKeys.curriculum(batchId),
+        exact: true,
+      });
+    },
   });
-}
 
-/** A change fetches the batch's curriculum again. */
 export function useUpdateProgress() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: updateProgress,
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.curriculum(batchId) }),
-  });
+  return useMutation(updateProgressProvider(useQueryClient()));
 }

@@ -1,6 +1,7 @@
 // Every cache key of the teacher's data, under one root so that a prefix reaches them all.
-// The all-materials list has no key of its own: it is drawn from the batch list and the
-// per-batch material lists, so it follows whichever of them is fetched again.
+// Keys hold their values (a batch id, a student id): two screens asking for the same batch share
+// one entry. The all-materials list has no key of its own: it is drawn from the batch list and
+// the per-batch material lists, so it follows whichever of them is fetched again.
 export const teacherKeys = {
   all: ['teacher'] as const,
   batches: () => [...teacherKeys.all, 'batches'] as const,
@@ -8,7 +9,7 @@ export const teacherKeys = {
   attendance: (batchId: number) => [...teacherKeys.all, 'attendance', batchId] as const,
   quizzes: (batchId: number) => [...teacherKeys.all, 'quizzes', batchId] as const,
   curriculum: (batchId: number) => [...teacherKeys.all, 'curriculum', batchId] as const,
-  /** Keyed by the text "{batchId}-{studentId}". */
-  studentProgress: (key: string) => [...teacherKeys.all, 'studentProgress', key] as const,
+  studentProgress: (batchId: number, studentId: number) =>
+    [...teacherKeys.all, 'student_progress', batchId, studentId] as const,
   profile: () => [...teacherKeys.all, 'profile'] as const,
 };

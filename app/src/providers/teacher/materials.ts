@@ -1,22 +1,35 @@
 import { useMemo, useRef } from 'react';
 import {
+  mutationOptions,
   queryOptions,
   useMutation,
   useQueries,
   useQuery,
   useQueryClient,
+  type QueryClient,
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { guarded, isJsonObject, readSuccess, type JsonObject } from '../envelope';
-import { teacherBatchesQuery } from './batches';
+import { guarded, readSuccess, type EnvelopeRule } from '../envelope';
+import { recordId } from '../record_values';
+import { teacherBatchesProvider } from './batches';
 import { teacherKeys } from './keys';
-import { readRecordList, recordId } from './records';
+import {
+  toTeacherMaterial,
+  type BatchMaterial,
+  type TeacherBatch,
+  type TeacherMaterial,
+} from './models';
+import { readRecordList } from './records';
 
-/** `teacherMaterialsProvider`: one batch's materials. */
-export const teacherMaterialsQuery = (batchId: number) =>
+const listRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch materials' };
+const addRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to add material' };
+const deleteRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to delete material' };
+
+/** One batch's materials; every failure re-wrapped as "Error fetching materials: …". */
+export const teacherMaterialsProvider = (batchId: number) =>
   queryOptions({
     queryKey: teacherKeys.materials(batchId),
-    queryFn: ({ signal }): Promise<JsonObject[]> =>
+    queryFn: ({ signal }) =>
       guarded('Error fetching materials: ', async () =>
         readRecordList(
           (
@@ -25,48 +38,43 @@ export const teacherMaterialsQuery = (batchId: number) =>
               signal,
             })
           ).data,
-          { successRule: 'boolean', fallback: 'Failed to fetch materials' },
-        ),
+          listRule,
+        ).map(toTeacherMaterial),
       ),
   });
 
 export function useTeacherMaterials(batchId: number) {
-  return useQuery(teacherMaterialsQuery(batchId));
+  return useQuery(teacherMaterialsProvider(batchId));
 }
 
-function createdAt(material: JsonObject): number {
-  const text = material['created_at'];
-  const time = text === undefined || text === null ? NaN : Date.parse(String(text));
-  // Undated or unreadable: 1 January 1970, local time.
-  return Number.isNaN(time) ? new Date(1970, 0, 1).getTime() : time;
+/** A batch's id, which the all-materials list cannot do without. */
+function batchIdOf(batch: TeacherBatch): number {
+  return recordId(batch.id ?? batch.idText);
 }
 
 /**
- * The materials of every batch, each copy carrying "batch_name" and "batch_id", newest first.
- * A batch whose list fails is left out; a batch id that does not parse fails the whole list.
+ * The materials of every batch, each carrying its batch, newest first. A batch whose list fails
+ * is left out; a batch id that does not parse fails the whole list.
  */
 export function combineMaterials(
-  batches: readonly JsonObject[],
-  listOf: (batchId: number) => readonly unknown[] | null,
-): JsonObject[] {
-  const result: JsonObject[] = [];
+  batches: readonly TeacherBatch[],
+  listOf: (batchId: number) => readonly TeacherMaterial[] | null,
+): BatchMaterial[] {
+  const result: BatchMaterial[] = [];
   for (const batch of batches) {
-    const batchId = recordId(batch);
+    const batchId = batchIdOf(batch);
     const list = listOf(batchId);
     if (list === null) continue;
-    for (const item of list) {
-      if (!isJsonObject(item)) break;
-      result.push({ ...item, batch_name: batch['batch_name'] ?? null, batch_id: batchId });
-    }
+    for (const material of list) result.push({ ...material, batchName: batch.name, batchId });
   }
   return result
-    .map((material, index) => ({ material, index, at: createdAt(material) }))
-    .sort((a, b) => b.at - a.at || a.index - b.index)
+    .map((material, index) => ({ material, index }))
+    .sort((a, b) => b.material.createdAt - a.material.createdAt || a.index - b.index)
     .map(({ material }) => material);
 }
 
 export interface AllMaterialsView {
-  data: JsonObject[] | undefined;
+  data: BatchMaterial[] | undefined;
   error: Error | null;
   isPending: boolean;
   isError: boolean;
@@ -75,21 +83,20 @@ export interface AllMaterialsView {
 }
 
 /**
- * `teacherAllMaterialsProvider`: drawn from `teacherBatchesProvider` and each batch's
- * `teacherMaterialsProvider`, so it follows whichever of them is fetched again. While any source
- * is fetched again, the previous list stays.
+ * Drawn from the batch list and each batch's materials, so it follows whichever of them is
+ * fetched again. While any source is fetched again, the previous list stays.
  */
 export function useTeacherAllMaterials(): AllMaterialsView {
-  const batches = useQuery(teacherBatchesQuery());
+  const batches = useQuery(teacherBatchesProvider());
   const ids = useMemo(() => {
     try {
-      return { ids: (batches.data ?? []).map((batch) => recordId(batch)), error: null };
+      return { ids: (batches.data ?? []).map(batchIdOf), error: null };
     } catch (error) {
       return { ids: [], error: error instanceof Error ? error : new Error(String(error)) };
     }
   }, [batches.data]);
-  const lists = useQueries({ queries: ids.ids.map((id) => teacherMaterialsQuery(id)) });
-  const last = useRef<JsonObject[] | undefined>(undefined);
+  const lists = useQueries({ queries: ids.ids.map((id) => teacherMaterialsProvider(id)) });
+  const last = useRef<BatchMaterial[] | undefined>(undefined);
 
   let view: Omit<AllMaterialsView, 'refetch'>;
   if (batches.isError && batches.data === undefined) {
@@ -125,53 +132,48 @@ export interface AddMaterialInput {
   fileUrl: string;
 }
 
-/** `addMaterialProvider`: the plain rule, no guard. */
-export async function addMaterial({
-  batchId,
-  title,
-  description,
-  type,
-  fileUrl,
-}: AddMaterialInput) {
-  const answer = await getApiClient().post('/teacher/materials.php', {
-    batch_id: batchId,
-    title,
-    description,
-    type,
-    file_url: fileUrl,
+/** The plain rule, no guard; the chosen batch's list, and with it the all-materials list, is fetched again. */
+export const addMaterialProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ batchId, title, description, type, fileUrl }: AddMaterialInput) => {
+      const body = { batch_id: batchId, title, description, type, file_url: fileUrl };
+      readSuccess((await getApiClient().post('/teacher/materials.php', body)).data, addRule);
+    },
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({
+        queryKey: teacherKeys.materials(batchId),
+        exact: true,
+      });
+    },
   });
-  readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to add material' });
-}
 
-/** The chosen batch's list is fetched again, and with it the all-materials list. */
 export function useAddMaterial() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: addMaterial,
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.materials(batchId) }),
-  });
+  return useMutation(addMaterialProvider(useQueryClient()));
 }
 
 export interface DeleteMaterialInput {
-  materialId: number;
-  /** The material's "batch_id", whose list is fetched again. */
+  /** The material's id as listed; one that is no integer fails before anything is sent. */
+  materialId: number | null;
+  /** The batch whose list is fetched again. */
   batchId: number;
 }
 
-/** `deleteMaterialProvider`: the plain rule, no guard. */
-export async function deleteMaterial({ materialId }: Pick<DeleteMaterialInput, 'materialId'>) {
-  const answer = await getApiClient().delete('/teacher/materials.php', {
-    params: { id: materialId },
+/** The plain rule, no guard. */
+export const deleteMaterialProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ materialId }: DeleteMaterialInput) => {
+      const params = { id: recordId(materialId) };
+      const answer = await getApiClient().delete('/teacher/materials.php', { params });
+      readSuccess(answer.data, deleteRule);
+    },
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({
+        queryKey: teacherKeys.materials(batchId),
+        exact: true,
+      });
+    },
   });
-  readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to delete material' });
-}
 
 export function useDeleteMaterial() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (input: DeleteMaterialInput) => deleteMaterial(input),
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.materials(batchId) }),
-  });
+  return useMutation(deleteMaterialProvider(useQueryClient()));
 }

@@ -1,24 +1,37 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { guarded, readDataObject, readSuccess, type JsonObject } from '../envelope';
-import { uploadProfilePhoto as uploadPhoto } from '../photo_upload';
+import { guarded, readDataObject, readSuccess, type EnvelopeRule } from '../envelope';
+import { uploadProfilePhoto } from '../photo_upload';
 import { teacherKeys } from './keys';
+import { toTeacherProfile } from './models';
 
-/** `teacherProfileProvider`: the teacher's own profile record. */
-export const teacherProfileQuery = () =>
+const profileRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch profile' };
+const updateRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to update profile' };
+
+/** The teacher's own profile; every failure re-wrapped as "Error fetching profile: …". */
+export const teacherProfileProvider = () =>
   queryOptions({
     queryKey: teacherKeys.profile(),
-    queryFn: ({ signal }): Promise<JsonObject> =>
+    queryFn: ({ signal }) =>
       guarded('Error fetching profile: ', async () =>
-        readDataObject((await getApiClient().get('/teacher/profile.php', { signal })).data, {
-          successRule: 'boolean',
-          fallback: 'Failed to fetch profile',
-        }),
+        toTeacherProfile(
+          readDataObject(
+            (await getApiClient().get('/teacher/profile.php', { signal })).data,
+            profileRule,
+          ),
+        ),
       ),
   });
 
 export function useTeacherProfile() {
-  return useQuery(teacherProfileQuery());
+  return useQuery(teacherProfileProvider());
 }
 
 export interface ProfileChange {
@@ -26,21 +39,22 @@ export interface ProfileChange {
   location: string;
 }
 
-/** `updateTeacherProfileProvider`. */
-export function updateTeacherProfile({ phone, location }: ProfileChange) {
-  return guarded('Error updating profile: ', async () => {
-    const answer = await getApiClient().post('/teacher/profile.php', { phone, location });
-    readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to update profile' });
-    return true as const;
+/** Saves the contact fields; every failure re-wrapped as "Error updating profile: …". */
+export const updateTeacherProfileProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: ({ phone, location }: ProfileChange) =>
+      guarded('Error updating profile: ', async () => {
+        const body = { phone, location };
+        readSuccess((await getApiClient().post('/teacher/profile.php', body)).data, updateRule);
+        return true as const;
+      }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: teacherKeys.profile(), exact: true });
+    },
   });
-}
 
 export function useUpdateTeacherProfile() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: updateTeacherProfile,
-    onSuccess: () => client.invalidateQueries({ queryKey: teacherKeys.profile() }),
-  });
+  return useMutation(updateTeacherProfileProvider(useQueryClient()));
 }
 
 export interface PhotoUpload {
@@ -48,17 +62,18 @@ export interface PhotoUpload {
   fileName: string;
 }
 
-/** `uploadProfilePhotoProvider`: the shared photo upload, inside the teacher's guard. */
-export function uploadProfilePhoto({ image, fileName }: PhotoUpload) {
-  return guarded('Error uploading photo: ', () =>
-    uploadPhoto(image, fileName, 'Failed to upload photo'),
-  );
-}
-
-export function useUploadProfilePhoto() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: uploadProfilePhoto,
-    onSuccess: () => client.invalidateQueries({ queryKey: teacherKeys.profile() }),
+/** The shared photo upload inside the teacher's guard; answers the stored path. */
+export const uploadTeacherPhotoProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: ({ image, fileName }: PhotoUpload) =>
+      guarded('Error uploading photo: ', () =>
+        uploadProfilePhoto(image, fileName, 'Failed to upload photo'),
+      ),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: teacherKeys.profile(), exact: true });
+    },
   });
+
+export function useUploadTeacherPhoto() {
+  return useMutation(uploadTeacherPhotoProvider(useQueryClient()));
 }

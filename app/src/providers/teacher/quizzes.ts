@@ -1,14 +1,28 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { expectList, guarded, readData, readSuccess, type JsonObject } from '../envelope';
+import { expectList, guarded, readData, readSuccess, type EnvelopeRule } from '../envelope';
+import { recordId } from '../record_values';
 import { teacherKeys } from './keys';
+import { toTeacherQuiz } from './models';
 import { readRecordList } from './records';
 
-/** `teacherQuizzesProvider`: the batch's quizzes. */
-export const teacherQuizzesQuery = (batchId: number) =>
+const listRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch quizzes' };
+const createRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to create quiz' };
+const deleteRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to delete quiz' };
+const generateRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to generate quiz' };
+
+/** The batch's quizzes; every failure re-wrapped as "Error fetching quizzes: …". */
+export const teacherQuizzesProvider = (batchId: number) =>
   queryOptions({
     queryKey: teacherKeys.quizzes(batchId),
-    queryFn: ({ signal }): Promise<JsonObject[]> =>
+    queryFn: ({ signal }) =>
       guarded('Error fetching quizzes: ', async () =>
         readRecordList(
           (
@@ -17,13 +31,13 @@ export const teacherQuizzesQuery = (batchId: number) =>
               signal,
             })
           ).data,
-          { successRule: 'boolean', fallback: 'Failed to fetch quizzes' },
-        ),
+          listRule,
+        ).map(toTeacherQuiz),
       ),
   });
 
 export function useTeacherQuizzes(batchId: number) {
-  return useQuery(teacherQuizzesQuery(batchId));
+  return useQuery(teacherQuizzesProvider(batchId));
 }
 
 export interface CreateQuizInput {
@@ -33,56 +47,56 @@ export interface CreateQuizInput {
   totalMarks: number;
 }
 
-/** `createQuizProvider`: the plain rule, no guard. */
-export async function createQuiz({ batchId, title, duration, totalMarks }: CreateQuizInput) {
-  const answer = await getApiClient().post('/teacher/quizzes.php', {
-    batch_id: batchId,
-    title,
-    duration,
-    total_marks: totalMarks,
+/** The plain rule, no guard; the new quiz then shows in its batch's list. */
+export const createQuizProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ batchId, title, duration, totalMarks }: CreateQuizInput) => {
+      const body = { batch_id: batchId, title, duration, total_marks: totalMarks };
+      readSuccess((await getApiClient().post('/teacher/quizzes.php', body)).data, createRule);
+    },
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({ queryKey: teacherKeys.quizzes(batchId), exact: true });
+    },
   });
-  readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to create quiz' });
-}
 
-/** A new quiz shows in its batch's list. */
 export function useCreateQuiz() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: createQuiz,
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.quizzes(batchId) }),
-  });
+  return useMutation(createQuizProvider(useQueryClient()));
 }
 
 export interface DeleteQuizInput {
   batchId: number;
-  quizId: number;
+  /** The quiz's id as listed; one that is no integer fails before anything is sent. */
+  quizId: number | null;
 }
 
-/** `deleteQuizProvider`: the plain rule, no guard. */
-export async function deleteQuiz({ quizId }: Pick<DeleteQuizInput, 'quizId'>) {
-  const answer = await getApiClient().delete('/teacher/quizzes.php', { params: { id: quizId } });
-  readSuccess(answer.data, { successRule: 'boolean', fallback: 'Failed to delete quiz' });
-}
+/** The plain rule, no guard. */
+export const deleteQuizProvider = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ quizId }: DeleteQuizInput) => {
+      const params = { id: recordId(quizId) };
+      readSuccess(
+        (await getApiClient().delete('/teacher/quizzes.php', { params })).data,
+        deleteRule,
+      );
+    },
+    onSuccess: (_done, { batchId }) => {
+      void queryClient.invalidateQueries({ queryKey: teacherKeys.quizzes(batchId), exact: true });
+    },
+  });
 
 export function useDeleteQuiz() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (input: DeleteQuizInput) => deleteQuiz(input),
-    onSuccess: (_done, { batchId }) =>
-      client.invalidateQueries({ queryKey: teacherKeys.quizzes(batchId) }),
-  });
+  return useMutation(deleteQuizProvider(useQueryClient()));
 }
 
-/** `teacherGenerateAiQuizProvider`: the generated list under "data", unexamined. */
-export async function generateAiQuiz(topic: string): Promise<unknown[]> {
-  const answer = await getApiClient().post('/ai/generate_quiz.php', { topic });
-  return expectList(
-    readData(answer.data, { successRule: 'boolean', fallback: 'Failed to generate quiz' }),
-    '"data"',
-  );
-}
+/** The generated questions under "data", unexamined. Invalidates nothing. */
+export const generateAiQuizProvider = () =>
+  mutationOptions({
+    mutationFn: async (topic: string): Promise<unknown[]> => {
+      const answer = await getApiClient().post('/ai/generate_quiz.php', { topic });
+      return expectList(readData(answer.data, generateRule), '"data"');
+    },
+  });
 
 export function useGenerateAiQuiz() {
-  return useMutation({ mutationFn: generateAiQuiz });
+  return useMutation(generateAiQuizProvider());
 }

@@ -1,34 +1,30 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataObject, type JsonObject } from '../envelope';
+import { readDataObject } from '../envelope';
 import { teacherKeys } from './keys';
-
-/** The progress key: the two decimal ids joined by "-". */
-export function studentProgressKey(batchId: number, studentId: number): string {
-  return `${batchId}-${studentId}`;
-}
+import { toStudentProgress } from './models';
 
 /**
- * `teacherStudentProgressProvider`, keyed by "{batchId}-{studentId}": the status rule (exactly
- * 200 and "success" true), without a guard. Both ids go into the URL text itself.
+ * One student's attendance and quiz scores in a batch, under the status rule (exactly 200 and
+ * "success" true), without a guard. Both ids go into the URL text itself.
  */
-export const teacherStudentProgressQuery = (key: string) =>
+export const teacherStudentProgressProvider = (batchId: number, studentId: number) =>
   queryOptions({
-    queryKey: teacherKeys.studentProgress(key),
-    queryFn: async ({ signal }): Promise<JsonObject> => {
-      const [batchId, studentId] = key.split('-').map((part) => Number.parseInt(part, 10));
+    queryKey: teacherKeys.studentProgress(batchId, studentId),
+    queryFn: async ({ signal }) => {
       const answer = await getApiClient().get(
         `/teacher/student_progress.php?batch_id=${batchId}&student_id=${studentId}`,
         { signal },
       );
-      return readDataObject(answer.data, {
+      const data = readDataObject(answer.data, {
         successRule: 'status200',
         status: answer.status,
         fallback: 'Failed to load student progress',
       });
+      return toStudentProgress(data);
     },
   });
 
-export function useTeacherStudentProgress(key: string) {
-  return useQuery(teacherStudentProgressQuery(key));
+export function useTeacherStudentProgress(batchId: number, studentId: number) {
+  return useQuery(teacherStudentProgressProvider(batchId, studentId));
 }

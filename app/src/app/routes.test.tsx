@@ -6,14 +6,8 @@ import { setupServer } from 'msw/node';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { getApiClient } from '../providers/api_provider';
 import { renderApp } from '../test/render_app_router';
-import {
-  createRouterProvider,
-  parseBatchArgs,
-  parseCourseArgs,
-  redirectFor,
-  useBatchArgs,
-  useCourseArgs,
-} from './routes';
+import { parseBatchArgs, parseCourseArgs, useBatchArgs, useCourseArgs } from '../config/route_args';
+import { createRouterProvider, redirectFor } from './routes';
 
 const restoring = new AuthState(true, false, null);
 const signedOut = new AuthState(false, false, null);

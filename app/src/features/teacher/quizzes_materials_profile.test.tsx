@@ -4,12 +4,9 @@ import userEvent from '@testing-library/user-event';
 import type { PaletteMode } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import {
-  AddMaterialDialog,
-  MaterialsTab,
-  TeacherMaterialsScreen,
-  typeBadge,
-} from './materials_screen';
+import { AddMaterialDialog } from './add_material_dialog';
+import { MaterialsTab } from './materials_tab';
+import { TeacherMaterialsScreen } from './materials_screen';
 import { AddQuizScreen, AiQuizDialog, checkQuizForm, QuizzesTab } from './quizzes_tab';
 import { TeacherProfileScreen } from './teacher_profile_screen';
 import { apiUrl, renderTeacher, serveList } from './teacher_test_utils';
@@ -201,11 +198,6 @@ describe('QuizzesTab', () => {
 });
 
 describe('materials', () => {
-  it.each([
-    [{ type: 'video' }, 'VIDEO'],
-    [{}, 'LINK'],
-  ])('badges %j as %s', (material, badge) => expect(typeBadge(material)).toBe(badge));
-
   it('lists every batch’s materials newest first with the batch name', async () => {
     serveList(server, '/teacher/get_batches.php', [
       { id: 1, batch_name: 'Morning' },

@@ -7,12 +7,12 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AppColors } from '../config/app_colors';
-import { AppTheme } from '../config/app_theme';
-import { failureText, getApiClient } from '../providers/api_provider';
-import { expectText, readDataObject, type JsonObject } from '../providers/envelope';
-import { NeuButton } from '../widgets/neubrutalism';
-import type { CheckoutDriver, CheckoutEmit, CheckoutOptions } from './checkout';
+import { AppColors } from '../../config/app_colors';
+import { AppTheme } from '../../config/app_theme';
+import { failureText, getApiClient } from '../../providers/api_provider';
+import { expectText, readDataObject, type JsonObject } from '../../providers/envelope';
+import { NeuButton } from '../../widgets/neubrutalism';
+import type { CheckoutDriver, CheckoutEmit, CheckoutOptions } from '../../platform/checkout';
 
 // The test gateway's checkout: the server's test gateway takes the payment and signs it as
 // Razorpay would, so the whole flow runs without an outside account.

@@ -3,7 +3,7 @@ import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { checkoutOptions } from './checkout';
+import { checkoutOptions } from '../../platform/checkout';
 import { openTestCheckout } from './test_checkout';
 
 const API = `${window.location.origin}/app_api`;

@@ -7,6 +7,7 @@ import {
   type MiddlewareFunction,
   type RouteObject,
 } from 'react-router';
+import { paths } from '../config/paths';
 import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { adminRoutes } from '../features/admin/admin_routes';
@@ -19,10 +20,10 @@ import { RouteErrorScreen } from '../widgets/route_error_screen';
 export type Role = 'student' | 'parent' | 'teacher' | 'admin';
 
 export const roleHomes: Record<Role, string> = {
-  student: '/student',
-  parent: '/parent',
-  teacher: '/teacher',
-  admin: '/admin',
+  student: paths.student.home,
+  parent: paths.parent.home,
+  teacher: paths.teacher.home,
+  admin: paths.admin.home,
 };
 
 function homeOf(role: string | null): string | null {
@@ -34,14 +35,13 @@ function homeOf(role: string | null): string | null {
  * the session the router was built with. Each role stays under its own prefix.
  */
 export function redirectFor(path: string, state: AuthState): string | null {
+  const login = paths.login;
   if (state.isLoading) return null;
-  if (!state.isAuthenticated) return path === '/login' ? null : '/login';
-  if (path === '/login') return homeOf(state.role) ?? '/login';
-  const role = state.role;
-  if (path.startsWith('/student') && role !== 'student') return '/login';
-  if (path.startsWith('/parent') && role !== 'parent') return '/login';
-  if (path.startsWith('/teacher') && role !== 'teacher') return '/login';
-  if (path.startsWith('/admin')) return role === 'admin' ? null : '/login';
+  if (!state.isAuthenticated) return path === login ? null : login;
+  if (path === login) return homeOf(state.role) ?? login;
+  for (const [role, home] of Object.entries(roleHomes)) {
+    if (path.startsWith(home)) return role === state.role ? null : login;
+  }
   return null;
 }
 
@@ -55,15 +55,6 @@ function roleGuard(state: AuthState): MiddlewareFunction {
   };
 }
 
-export {
-  parseBatchArgs,
-  parseCourseArgs,
-  useBatchArgs,
-  useCourseArgs,
-  type BatchArgs,
-  type CourseArgs,
-} from './route_args';
-
 /** The route table. Each role area is a chunk of its own, loaded on first use. */
 export function buildRoutes(state: AuthState): RouteObject[] {
   return [
@@ -73,7 +64,7 @@ export function buildRoutes(state: AuthState): RouteObject[] {
       // A role chunk that cannot be fetched, or any failure below, lands here.
       ErrorBoundary: RouteErrorScreen,
       children: [
-        { path: '/login', Component: LoginScreen },
+        { path: paths.login, Component: LoginScreen },
         studentRoutes(),
         teacherRoutes(),
         parentRoutes(),
@@ -105,9 +96,9 @@ export interface RouterHolder {
 
 function createRouterFor(state: AuthState, memory: boolean): DataRouter {
   const routes = buildRoutes(state);
-  if (memory) return createMemoryRouter(routes, { initialEntries: ['/login'] });
+  if (memory) return createMemoryRouter(routes, { initialEntries: [paths.login] });
   // Every router starts at the sign-in location; the guard then moves a signed-in user on.
-  window.history.replaceState(null, '', '/login');
+  window.history.replaceState(null, '', paths.login);
   return createBrowserRouter(routes);
 }
 

@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { AppColors, withOpacity } from '../../config/app_colors';
+import { backendOrigin } from '../../config/settings';
+import { openUrl } from '../../platform/url_opener';
+import type { TeacherMaterial } from '../../providers/teacher_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+
+// What the batch tab and the all-materials page show alike of a material.
+
+/** Where a material's file opens: a stored path under the backend origin, a link as it is. */
+export function materialAddress(fileUrl: string): string | null {
+  if (/^https?:\/\//i.test(fileUrl)) return fileUrl;
+  if (fileUrl.startsWith('/uploads/')) return `${backendOrigin}${fileUrl}`;
+  return null;
+}
+
+/** Shows "Opening {file_url}" and opens http(s) links and our own files; nothing else. */
+export function useOpenMaterial() {
+  const show = useMessageBar();
+  return ({ fileUrl }: Pick<TeacherMaterial, 'fileUrl'>) => {
+    show(`Opening ${fileUrl}`);
+    const address = materialAddress(fileUrl);
+    if (address !== null) void openUrl(address);
+  };
+}
+
+export function Badge({ text }: { text: string }) {
+  const primary = AppColors.primary(useTheme());
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        fontSize: 11,
+        fontWeight: 800,
+        color: primary,
+        bgcolor: withOpacity(primary, 20),
+        border: `1px solid ${primary}`,
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
