@@ -26,9 +26,8 @@ interface Seen {
 /** The server module whose `app.get(…)` (or similar) made this route: the first frame in src. */
 function callerFile(stack: string): string | null {
   for (const line of stack.split('\n').slice(1)) {
-    const match = /\((?:file:\/\/)?(\/[^:)]+\.ts):\d+:\d+\)|at (?:file:\/\/)?(\/[^:]+\.ts):\d+:\d+/.exec(
-      line,
-    );
+    const match =
+      /\((?:file:\/\/)?(\/[^:)]+\.ts):\d+:\d+\)|at (?:file:\/\/)?(\/[^:]+\.ts):\d+:\d+/.exec(line);
     const file = match?.[1] ?? match?.[2];
     if (file === undefined || !file.startsWith(ROUTES_DIR)) continue;
     if (file.endsWith('route_module.ts') || file.includes('/http/')) continue;
@@ -78,7 +77,12 @@ try {
       responses: Object.keys(response),
     });
   });
-  const context = { config, db, tokens: createTokens(config), push: createPushNotifier(config, db, app.log) };
+  const context = {
+    config,
+    db,
+    tokens: createTokens(config),
+    push: createPushNotifier(config, db, app.log),
+  };
   await registerRoutes(app, context);
   await app.ready();
   Error.stackTraceLimit = limit;
