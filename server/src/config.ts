@@ -14,6 +14,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
+import type { Env } from './env.ts';
 import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
@@ -66,7 +67,7 @@ export interface Config {
   redisUrl: string | null;
 }
 
-export type Env = Readonly<Record<string, string | undefined>>;
+export type { Env } from './env.ts';
 
 export class ConfigError extends Error {
   readonly problems: readonly string[];
