@@ -527,6 +527,14 @@ export async function addTopic(
   });
 }
 
+/** An enrolment and its instalments, all or nothing. */
+export async function enrol(
+  db: Queryable,
+  input: PlanInput,
+): Promise<{ enrollmentId: number; fees: PlannedFee[] }> {
+  return db.transaction().execute((trx) => enrolWithPlan(trx, input));
+}
+
 /** A class of one with its enrolment and its single fee, all or nothing. */
 export async function createOneOnOne(
   db: Queryable,

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { MAX_FEE_PAISE, Refusal, badRequest, enrolWithPlan } from '../../data/admin.ts';
+import { MAX_FEE_PAISE, Refusal, badRequest, enrol } from '../../data/admin.ts';
 import { dayIn } from '../../db/dates.ts';
 import { MAX_INSTALLMENTS } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
@@ -47,16 +47,14 @@ export const adminEnrollRoutes: RouteModule = async (plain, { config, db }) => {
       if (total > MAX_FEE_PAISE) throw badRequest('total_amount: must be at most 10000000');
       const now = new Date();
       try {
-        const plan = await db.transaction().execute((trx) =>
-          enrolWithPlan(trx, {
-            studentId: toId(request.body.student_id),
-            batchId: toId(request.body.batch_id),
-            totalPaise: total,
-            installments: request.body.num_installments,
-            today: dayIn(config.timeZone, now),
-            now: now.toISOString(),
-          }),
-        );
+        const plan = await enrol(db, {
+          studentId: toId(request.body.student_id),
+          batchId: toId(request.body.batch_id),
+          totalPaise: total,
+          installments: request.body.num_installments,
+          today: dayIn(config.timeZone, now),
+          now: now.toISOString(),
+        });
         return ok({ enrollment_id: plan.enrollmentId, installments: plan.fees }, 'Enrolled');
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message);

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { studentProfile } from '../../data/student.ts';
+import { studentProfile, updateStudentPhone } from '../../data/student.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import {
@@ -65,11 +65,7 @@ export const studentProfileRoutes: RouteModule = async (plain, { config, db }) =
           'phone: must be a phone number of 7 to 20 digits (spaces, +, - and brackets allowed)',
         );
       }
-      await db
-        .updateTable('users')
-        .set({ phone: phone === '' ? null : phone })
-        .where('id', '=', currentUser(request).id)
-        .execute();
+      await updateStudentPhone(db, currentUser(request).id, phone === '' ? null : phone);
       return ok(undefined, 'Profile updated successfully');
     },
   );
