@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChatServer } from '../chat/chat_server.ts';
+import { chatSocket, connected, nextEvent } from '../testing/chat_client.ts';
 import {
   api,
   createUser,
@@ -9,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/test_server.ts';
+import { createTokens } from './auth.ts';
 import { publicUploadUrl, uploadUrlValidFor } from './upload_urls.ts';
 
 const settings = { jwtSecret: 's'.repeat(40), uploadUrlTtlSeconds: 3600 };
@@ -129,11 +132,31 @@ describe('upload addresses in answers', () => {
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, '%PDF-1.4 notes');
     }
-    // Another batch's file as free text: in the course chat and in a notice.
-    await db
-      .insertInto('chat_messages')
-      .values({ course_id: physics, sender_id: student, message: CHEMISTRY_NOTES, created_at: now })
-      .execute();
+    // Another batch's file as free text: posted in the course chat, and in a notice.
+    const chat = await createChatServer({
+      config: { ...server.config, redisUrl: null },
+      db,
+      tokens: createTokens(server.config),
+      log: { info() {}, warn() {}, error() {} },
+      push: { chatMessage: () => undefined },
+    });
+    try {
+      const port = await chat.listen(0, '127.0.0.1');
+      const socket = await connected(
+        chatSocket(`http://127.0.0.1:${port}`, await createTokens(server.config).sign(student)),
+      );
+      await socket.emitWithAck('join_room', { course_id: physics, user_id: student });
+      const back = nextEvent(socket, 'receive_message');
+      socket.emit('send_message', {
+        course_id: physics,
+        sender_id: student,
+        message: CHEMISTRY_NOTES,
+      });
+      await back;
+      socket.disconnect();
+    } finally {
+      await chat.close();
+    }
     await db
       .insertInto('notices')
       .values({
