@@ -15,10 +15,10 @@ import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
 import { limitConnectionsPerAddress } from './http/connection_limit.ts';
 import { clientErrorHandler, installErrorHandler, replyError } from './http/envelope.ts';
-import { API_PREFIX, installRouteGuards } from './http/guards.ts';
+import { installRouteGuards } from './http/guards.ts';
 import { installSecurityHeaders, type CspSources } from './http/security_headers.ts';
 import { installStaticFiles } from './http/static_files.ts';
-import { installUploadUrlSigning } from './http/upload_urls.ts';
+import { prepareUploadSigning } from './http/upload_urls.ts';
 import { installJsonParser, installValidators } from './http/validation.ts';
 import { checkoutCspSources } from './payments/checkout_csp.ts';
 import { createPushNotifier, type PushNotifier, type PushSender } from './push/index.ts';
@@ -149,7 +149,7 @@ export async function buildApp(
   installValidators(app);
   installErrorHandler(app);
   installRouteGuards(app, { db, tokens });
-  installUploadUrlSigning(app, config, API_PREFIX);
+  prepareUploadSigning(config);
   installSecurityHeaders(app, {
     chatPort: config.chatPort,
     chatOrigin: config.chatOrigin,

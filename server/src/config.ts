@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import proxyAddr from 'proxy-addr';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
+import type { Env } from './env.ts';
 import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
@@ -74,7 +75,7 @@ export interface Config {
   trustProxy: readonly string[];
 }
 
-export type Env = Readonly<Record<string, string | undefined>>;
+export type { Env } from './env.ts';
 
 export class ConfigError extends Error {
   readonly problems: readonly string[];

@@ -1,4 +1,4 @@
-import OpenAI, { APIConnectionTimeoutError, BadRequestError } from 'openai';
+import type OpenAI from 'openai';
 import { HttpError } from '../http/envelope.ts';
 import type { AiSettings } from './ai_settings.ts';
 
@@ -22,16 +22,19 @@ export const AI_TIMEOUT_MESSAGE = 'The AI service took too long to answer. Pleas
 export const AI_FAILED_MESSAGE =
   'The AI service could not answer right now. Please try again later.';
 
-/** Provider failures as the refusals the app shows; nothing of the provider's text leaks. */
-function refusalFor(error: unknown): HttpError {
-  if (error instanceof APIConnectionTimeoutError) return new HttpError(504, AI_TIMEOUT_MESSAGE);
-  return new HttpError(502, AI_FAILED_MESSAGE);
-}
-
-export function createAiModel(settings: AiSettings): AiModel | null {
+/** The configured model, its SDK loaded only then; null when no provider is set up. */
+export async function createAiModel(settings: AiSettings): Promise<AiModel | null> {
   const provider = settings.provider;
   if (provider === null) return null;
+  const { default: OpenAI, APIConnectionTimeoutError, BadRequestError } = await import('openai');
   const { model } = provider;
+
+  // Provider failures as the refusals the app shows; nothing of the provider's text leaks.
+  const refusalFor = (error: unknown): HttpError =>
+    error instanceof APIConnectionTimeoutError
+      ? new HttpError(504, AI_TIMEOUT_MESSAGE)
+      : new HttpError(502, AI_FAILED_MESSAGE);
+
   const client = new OpenAI({
     baseURL: provider.baseUrl,
     // The SDK insists on a key; local servers ignore it.

@@ -1,4 +1,4 @@
-import type { Env } from '../config.ts';
+import type { Env } from '../env.ts';
 
 export interface AiSettings {
   /** Null when no model is set up: the AI endpoints then refuse. */

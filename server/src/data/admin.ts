@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { localDay } from '../db/dates.ts';
+import { dayIn, dayStartIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
 import { paiseToRupees } from '../db/money.ts';
@@ -186,15 +186,18 @@ export interface MonthlyRevenue {
  * Captured payments: the all-time total, and this year's by month of the institute's calendar.
  * Months are grouped here rather than in SQL, which has no portable way to cut a date.
  */
-export async function revenue(db: Queryable, now: Date = new Date()): Promise<MonthlyRevenue> {
+export async function revenue(
+  db: Queryable,
+  timeZone: string,
+  now: Date = new Date(),
+): Promise<MonthlyRevenue> {
   const total = await db
     .selectFrom('payments')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('paise'))
     .where('status', '=', 'captured')
     .executeTakeFirstOrThrow();
-  const year = Number(localDay(now).slice(0, 4));
-  // The institute's 1 January at midnight, as the UTC instant payments are stored in.
-  const yearStart = new Date(year, 0, 1).toISOString();
+  const year = Number(dayIn(timeZone, now).slice(0, 4));
+  const yearStart = dayStartIn(timeZone, `${year}-01-01`);
   const rows = await db
     .selectFrom('payments')
     .select(['amount_paise', 'created_at'])
@@ -203,7 +206,7 @@ export async function revenue(db: Queryable, now: Date = new Date()): Promise<Mo
     .execute();
   const monthlyPaise = Array.from({ length: 12 }, () => 0);
   for (const row of rows) {
-    const day = localDay(new Date(row.created_at));
+    const day = dayIn(timeZone, new Date(row.created_at));
     if (Number(day.slice(0, 4)) !== year) continue;
     const month = Number(day.slice(5, 7)) - 1;
     monthlyPaise[month] = (monthlyPaise[month] ?? 0) + row.amount_paise;
@@ -344,4 +347,311 @@ export async function enrolWithPlan(
     });
   }
   return { enrollmentId, fees };
+}
+
+// ---- Courses, classes, curriculum, one-on-one sessions and reminders ----
+
+export interface CourseRecord {
+  id: number;
+  title: string;
+  description: string | null;
+  duration: string | null;
+  fee_amount: number;
+  thumbnail: string | null;
+}
+
+export async function courseRecords(db: Queryable): Promise<CourseRecord[]> {
+  const rows = await db
+    .selectFrom('courses')
+    .select(['id', 'title', 'description', 'duration', 'fee_amount_paise', 'thumbnail_path'])
+    .orderBy('title')
+    .orderBy('id')
+    .execute();
+  return rows.map((c) => ({
+    id: c.id,
+    title: c.title,
+    description: c.description,
+    duration: c.duration,
+    fee_amount: rupees(c.fee_amount_paise),
+    thumbnail: c.thumbnail_path,
+  }));
+}
+
+export async function createCourse(
+  db: Queryable,
+  course: { title: string; description: string; duration: string | null; feePaise: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('courses')
+    .values({
+      title: course.title,
+      description: course.description,
+      duration: course.duration,
+      fee_amount_paise: course.feePaise,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+function seatsByBatch(db: Queryable) {
+  return db
+    .selectFrom('enrollments')
+    .select(['batch_id', (eb) => eb.fn.countAll<number>().as('taken')])
+    .where('status', '!=', 'dropped')
+    .groupBy('batch_id')
+    .as('seats');
+}
+
+/** Every class a student can still join: active, with a free seat. */
+export async function openBatches(
+  db: Queryable,
+): Promise<{ id: number; course_title: string; batch_name: string }[]> {
+  const rows = await db
+    .selectFrom('batches')
+    .innerJoin('courses', 'courses.id', 'batches.course_id')
+    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
+    .select(['batches.id', 'batches.batch_name', 'courses.title', 'batches.max_seats', 'seats.taken'])
+    .where('batches.is_active', '=', 1)
+    .orderBy('courses.title')
+    .orderBy('batches.batch_name')
+    .orderBy('batches.id')
+    .execute();
+  return rows
+    .filter((b) => Number(b.taken ?? 0) < b.max_seats)
+    .map((b) => ({ id: b.id, course_title: b.title, batch_name: b.batch_name }));
+}
+
+export interface CourseBatchRecord {
+  id: number;
+  batch_name: string;
+  kind: string;
+  is_active: number;
+  start_date: string;
+  timing: string | null;
+  teacher_id: number | null;
+  teacher_name: string | null;
+  max_seats: number;
+  student_count: number;
+}
+
+export async function courseBatches(db: Queryable, courseId: number): Promise<CourseBatchRecord[]> {
+  const rows = await db
+    .selectFrom('batches')
+    .leftJoin('users', 'users.id', 'batches.teacher_id')
+    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
+    .select([
+      'batches.id',
+      'batches.batch_name',
+      'batches.kind',
+      'batches.is_active',
+      'batches.start_date',
+      'batches.timing',
+      'batches.teacher_id',
+      'users.name as teacher_name',
+      'batches.max_seats',
+      'seats.taken',
+    ])
+    .where('batches.course_id', '=', courseId)
+    .orderBy('batches.is_active', 'desc')
+    .orderBy('batches.start_date', 'desc')
+    .orderBy('batches.id')
+    .execute();
+  return rows.map(({ taken, ...batch }) => ({ ...batch, student_count: Number(taken ?? 0) }));
+}
+
+/** False when there is no such class. */
+export async function assignTeacher(
+  db: Queryable,
+  batchId: number,
+  teacherId: number | null,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('batches')
+    .set({ teacher_id: teacherId })
+    .where('id', '=', batchId)
+    .executeTakeFirst();
+  return done.numUpdatedRows > 0n;
+}
+
+export async function courseTopics(
+  db: Queryable,
+  courseId: number,
+): Promise<{ id: number; topic_name: string; description: string | null; position: number }[]> {
+  return db
+    .selectFrom('curriculum_topics')
+    .select(['id', 'topic_name', 'description', 'position'])
+    .where('course_id', '=', courseId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** False when there is no such topic. Progress marks only say it was covered; they go with it. */
+export async function deleteTopic(db: Queryable, topicId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('topic_progress').where('topic_id', '=', topicId).execute();
+    await trx.deleteFrom('batch_topic_progress').where('topic_id', '=', topicId).execute();
+    const done = await trx
+      .deleteFrom('curriculum_topics')
+      .where('id', '=', topicId)
+      .executeTakeFirst();
+    return done.numDeletedRows > 0n;
+  });
+}
+
+/** A new topic after the course's last one. */
+export async function addTopic(
+  db: Queryable,
+  topic: { courseId: number; name: string; description: string | null },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('curriculum_topics')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .where('course_id', '=', topic.courseId)
+      .executeTakeFirst();
+    const row = await trx
+      .insertInto('curriculum_topics')
+      .values({
+        course_id: topic.courseId,
+        topic_name: topic.name,
+        description: topic.description,
+        position: Number(last?.position ?? 0) + 1,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** An enrolment and its instalments, all or nothing. */
+export async function enrol(
+  db: Queryable,
+  input: PlanInput,
+): Promise<{ enrollmentId: number; fees: PlannedFee[] }> {
+  return db.transaction().execute((trx) => enrolWithPlan(trx, input));
+}
+
+/** A class of one with its enrolment and its single fee, all or nothing. */
+export async function createOneOnOne(
+  db: Queryable,
+  session: {
+    courseId: number;
+    teacherId: number;
+    studentId: number;
+    studentName: string;
+    feePaise: number;
+    today: string;
+    now: string;
+  },
+): Promise<{ batch_id: number; enrollment_id: number }> {
+  return db.transaction().execute(async (trx) => {
+    const batch = await trx
+      .insertInto('batches')
+      .values({
+        course_id: session.courseId,
+        batch_name: `1-on-1: ${session.studentName}`,
+        kind: 'one_on_one',
+        teacher_id: session.teacherId,
+        start_date: session.today,
+        timing: null,
+        max_seats: 1,
+        created_at: session.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const plan = await enrolWithPlan(trx, {
+      studentId: session.studentId,
+      batchId: batch.id,
+      totalPaise: session.feePaise,
+      installments: 1,
+      today: session.today,
+      now: session.now,
+    });
+    return { batch_id: batch.id, enrollment_id: plan.enrollmentId };
+  });
+}
+
+export interface RemindedFee {
+  amount_paise: number;
+  paid_amount_paise: number;
+  status: string;
+  due_date: string;
+  installment_number: number;
+  total_installments: number;
+  batch_name: string;
+  name: string;
+}
+
+export async function feeToRemind(db: Queryable, feeId: number): Promise<RemindedFee | undefined> {
+  return db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .select([
+      'fees.amount_paise',
+      'fees.paid_amount_paise',
+      'fees.status',
+      'fees.due_date',
+      'fees.installment_number',
+      'fees.total_installments',
+      'batches.batch_name',
+      'users.name',
+    ])
+    .where('fees.id', '=', feeId)
+    .executeTakeFirst();
+}
+
+/**
+ * Stores a fee reminder for the student and each of their parents, unless one for this fee went
+ * out since `notBefore`: the fee is claimed by a conditional update, so two at once send one.
+ */
+export async function storeFeeReminder(
+  db: Queryable,
+  reminder: {
+    feeId: number;
+    studentId: number;
+    adminId: number;
+    studentNotice: { title: string; content: string };
+    parentNotice: { title: string; content: string };
+    now: string;
+    notBefore: string;
+  },
+): Promise<boolean> {
+  const parents = await db
+    .selectFrom('parent_students')
+    .select('parent_id')
+    .where('student_id', '=', reminder.studentId)
+    .execute();
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('fees')
+      .set({ reminded_at: reminder.now })
+      .where('id', '=', reminder.feeId)
+      .where((eb) =>
+        eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '<=', reminder.notBefore)]),
+      )
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return false;
+    const notice = (userId: number, text: { title: string; content: string }) => ({
+      ...text,
+      type: 'system_alert' as const,
+      audience: 'user' as const,
+      user_id: userId,
+      created_by: reminder.adminId,
+      created_at: reminder.now,
+    });
+    await trx
+      .insertInto('notices')
+      .values([
+        notice(reminder.studentId, reminder.studentNotice),
+        ...parents.map((p) => notice(p.parent_id, reminder.parentNotice)),
+      ])
+      .execute();
+    return true;
+  });
 }

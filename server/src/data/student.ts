@@ -356,3 +356,42 @@ export async function studentNotices(
     .execute();
   return rows.map((row) => ({ ...row, created_at: wireDateTime(row.created_at, timeZone) }));
 }
+
+export async function updateStudentPhone(
+  db: Database,
+  studentId: number,
+  phone: string | null,
+): Promise<void> {
+  await db.updateTable('users').set({ phone }).where('id', '=', studentId).execute();
+}
+
+/**
+ * One submission per student and assignment: handing in again replaces the link and notes
+ * until the teacher has graded it. False when it was graded already.
+ */
+export async function submitAssignment(
+  db: Database,
+  submission: { assignmentId: number; studentId: number; fileUrl: string | null; notes: string | null },
+): Promise<boolean> {
+  const { fileUrl, notes } = submission;
+  const now = new Date().toISOString();
+  const saved = await db
+    .insertInto('submissions')
+    .values({
+      assignment_id: submission.assignmentId,
+      student_id: submission.studentId,
+      file_url: fileUrl,
+      notes,
+      submitted_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['assignment_id', 'student_id'])
+        .doUpdateSet({ file_url: fileUrl, notes, submitted_at: now })
+        .where('submissions.graded_at', 'is', null)
+        .where('submissions.marks_obtained', 'is', null),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return saved !== undefined;
+}

@@ -1,4 +1,5 @@
 import { attended } from '../db/attendance_rate.ts';
+import { takeQuizDraft } from './ai.ts';
 import type { Database } from '../db/connection.ts';
 import type { AttendanceStatus, MaterialType, TopicStatus } from '../db/schema.ts';
 
@@ -140,8 +141,9 @@ export interface CurriculumRow {
 }
 
 /**
- * The topics of the batch's course in their order, with the progress of the batch's first
- * student (by name); without students every row carries a null student.
+ * The topics of the batch's course in their order, each done when the teacher marked it for
+ * this batch. `student_id` names a student of the batch the app sends back with a change
+ * (the first by name); without students it is null.
  */
 export async function batchCurriculum(db: Database, batchId: number): Promise<CurriculumRow[]> {
   const [first] = await batchStudents(db, batchId);
@@ -158,19 +160,16 @@ export async function batchCurriculum(db: Database, batchId: number): Promise<Cu
     .orderBy('curriculum_topics.position')
     .orderBy('curriculum_topics.id')
     .execute();
-  const done =
-    studentId === null
-      ? new Set<number>()
-      : new Set(
-          (
-            await db
-              .selectFrom('topic_progress')
-              .select('topic_id')
-              .where('student_id', '=', studentId)
-              .where('status', '=', 'completed')
-              .execute()
-          ).map((row) => row.topic_id),
-        );
+  const done = new Set(
+    (
+      await db
+        .selectFrom('batch_topic_progress')
+        .select('topic_id')
+        .where('batch_id', '=', batchId)
+        .where('status', '=', 'completed')
+        .execute()
+    ).map((row) => row.topic_id),
+  );
   return topics.map((topic) => ({
     curriculum_id: topic.id,
     topic_name: topic.topic_name,
@@ -202,8 +201,8 @@ export async function progressBatches(
 }
 
 /**
- * Sets one topic's status for every student enrolled in the given batches: a topic is taught
- * to the whole class. Who changed it is kept in updated_by.
+ * Sets one topic's status for the given batches and for every student enrolled in them: a
+ * topic is taught to the whole class. Who changed it is kept in updated_by.
  */
 export async function setTopicStatus(
   db: Database,
@@ -211,6 +210,25 @@ export async function setTopicStatus(
 ): Promise<void> {
   const now = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
+    for (const batchId of input.batchIds) {
+      await trx
+        .insertInto('batch_topic_progress')
+        .values({
+          batch_id: batchId,
+          topic_id: input.topicId,
+          status: input.status,
+          updated_by: input.teacherId,
+          updated_at: now,
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['batch_id', 'topic_id']).doUpdateSet({
+            status: input.status,
+            updated_by: input.teacherId,
+            updated_at: now,
+          }),
+        )
+        .execute();
+    }
     const students = await trx
       .selectFrom('enrollments')
       .select('student_id')
@@ -306,6 +324,30 @@ export async function batchQuizzes(db: Database, batchId: number): Promise<QuizR
   }));
 }
 
+/** A new quiz; questions the teacher generated for this title within the hour come along. */
+export async function createQuiz(
+  db: Database,
+  quiz: { batchId: number; teacherId: number; title: string; duration: number; totalMarks: number },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const questions = await takeQuizDraft(trx, quiz.teacherId, quiz.title);
+    const row = await trx
+      .insertInto('quizzes')
+      .values({
+        batch_id: quiz.batchId,
+        title: quiz.title,
+        duration_minutes: quiz.duration,
+        total_marks: quiz.totalMarks,
+        ...(questions === null ? {} : { questions_json: questions }),
+        created_by: quiz.teacherId,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
 /** The batch a quiz belongs to; null when there is no such quiz. */
 export async function quizBatch(db: Database, quizId: number): Promise<number | null> {
   const row = await db
@@ -347,6 +389,37 @@ export async function batchMaterials(db: Database, batchId: number): Promise<Mat
     .execute();
 }
 
+export async function addMaterial(
+  db: Database,
+  material: {
+    batchId: number;
+    teacherId: number;
+    title: string;
+    description: string | null;
+    type: MaterialType;
+    fileUrl: string;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('materials')
+    .values({
+      batch_id: material.batchId,
+      title: material.title,
+      description: material.description,
+      type: material.type,
+      file_url: material.fileUrl,
+      created_by: material.teacherId,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function deleteMaterial(db: Database, materialId: number): Promise<void> {
+  await db.deleteFrom('materials').where('id', '=', materialId).execute();
+}
+
 /** The batch a material belongs to; null when there is no such material. */
 export async function materialBatch(db: Database, materialId: number): Promise<number | null> {
   const row = await db
@@ -378,4 +451,12 @@ export async function teacherProfile(db: Database, teacherId: number): Promise<T
     location: row.location,
     photo_url: row.photo_path,
   };
+}
+
+export async function updateTeacherProfile(
+  db: Database,
+  teacherId: number,
+  profile: { phone: string | null; location: string | null },
+): Promise<void> {
+  await db.updateTable('users').set(profile).where('id', '=', teacherId).execute();
 }

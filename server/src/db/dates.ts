@@ -1,5 +1,5 @@
-// Calendar days are 'YYYY-MM-DD' texts. The institute's day comes from its time zone (`dayIn`);
-// `localDay` is the server process's own day.
+// Calendar days are 'YYYY-MM-DD' texts. The institute's day is its TIME_ZONE's day, whatever
+// zone the server process runs in: every "today" and month on the server comes from dayIn.
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -11,21 +11,44 @@ function format(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 
-/** The local calendar day of an instant. */
+/** The process's own calendar day of an instant: only for the demo data's clock. */
 export function localDay(at: Date = new Date()): string {
   return format(at.getFullYear(), at.getMonth() + 1, at.getDate());
 }
 
 /** The calendar day of an instant in an IANA time zone (the institute's day). */
 export function dayIn(timeZone: string, at: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return format(part('year'), part('month'), part('day'));
+  const parts = wallClock(timeZone, at);
+  return format(parts.year, parts.month, parts.day);
+}
+
+/** The instant an institute day begins (its local midnight), as stored instants are written. */
+export function dayStartIn(timeZone: string, day: string): string {
+  const { year, month, day: d } = mustParse(day);
+  const midnight = Date.UTC(year, month - 1, d);
+  // The zone's offset at a first guess, then at the corrected instant: right across a change.
+  let at = midnight - offsetMs(timeZone, new Date(midnight));
+  at = midnight - offsetMs(timeZone, new Date(at));
+  return new Date(at).toISOString();
+}
+
+function offsetMs(timeZone: string, at: Date): number {
+  const p = wallClock(timeZone, at);
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return wall - Math.floor(at.getTime() / 1000) * 1000;
+}
+
+function wallClock(timeZone: string, at: Date) {
+  const parts: Record<string, string> = {};
+  for (const { type, value } of wireFormat(timeZone).formatToParts(at)) parts[type] = value;
+  return {
+    year: Number(parts['year']),
+    month: Number(parts['month']),
+    day: Number(parts['day']),
+    hour: Number(parts['hour']),
+    minute: Number(parts['minute']),
+    second: Number(parts['second']),
+  };
 }
 
 /** Parses a real calendar day ('2026-02-30' is rejected); null when it is not one. */
@@ -100,7 +123,6 @@ function wireFormat(timeZone: string): Intl.DateTimeFormat {
 export function wireDateTime(instant: string | Date, timeZone: string): string {
   const at = typeof instant === 'string' ? new Date(instant) : instant;
   if (Number.isNaN(at.getTime())) return typeof instant === 'string' ? instant : '';
-  const parts: Record<string, string> = {};
-  for (const { type, value } of wireFormat(timeZone).formatToParts(at)) parts[type] = value;
-  return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
+  const p = wallClock(timeZone, at);
+  return `${format(p.year, p.month, p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }

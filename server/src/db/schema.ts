@@ -178,6 +178,15 @@ export interface TopicProgressTable {
   updated_at: string;
 }
 
+/** A topic's status for a whole class, as its teacher marked it. */
+export interface BatchTopicProgressTable {
+  batch_id: number;
+  topic_id: number;
+  status: TopicStatus;
+  updated_by: number | null;
+  updated_at: string;
+}
+
 export interface AttendanceTable {
   id: Generated<number>;
   batch_id: number;
@@ -315,6 +324,7 @@ export interface DB {
   payments: PaymentsTable;
   curriculum_topics: CurriculumTopicsTable;
   topic_progress: TopicProgressTable;
+  batch_topic_progress: BatchTopicProgressTable;
   attendance: AttendanceTable;
   materials: MaterialsTable;
   assignments: AssignmentsTable;
@@ -342,6 +352,7 @@ export const TABLES = [
   'payments',
   'curriculum_topics',
   'topic_progress',
+  'batch_topic_progress',
   'attendance',
   'materials',
   'assignments',

@@ -510,12 +510,28 @@ async function seedProgress(
   topics: Map<string, number[]>,
 ) {
   const rows: Insertable<DB['topic_progress']>[] = [];
+  const classRows: Insertable<DB['batch_topic_progress']>[] = [];
   const done = new Set<string>();
+  const classesDone = new Set<number>();
   for (const member of enrolled) {
     const batch = batchSeed(member.batchKey);
     if (batch.teacher === null) continue;
     const courseTopics = topics.get(batch.course) ?? [];
     const elapsed = -batch.startOffsetDays;
+    // The class is as far as its teacher got; a student may lag a topic behind it.
+    if (!classesDone.has(member.batchId)) {
+      classesDone.add(member.batchId);
+      const taught = batch.active ? Math.floor(elapsed / 10) : courseTopics.length;
+      for (const [i, topicId] of courseTopics.slice(0, Math.max(0, taught)).entries()) {
+        classRows.push({
+          batch_id: member.batchId,
+          topic_id: topicId,
+          status: 'completed',
+          updated_by: lookup(users, batch.teacher),
+          updated_at: c.at(c.day(batch.startOffsetDays + 10 * (i + 1)), 19),
+        });
+      }
+    }
     // Roughly one topic every ten days, the completed batch all the way through.
     const reached = batch.active ? Math.floor(elapsed / 10) - rnd.int(0, 1) : courseTopics.length;
     const count = Math.max(0, Math.min(courseTopics.length, reached));
@@ -533,6 +549,7 @@ async function seedProgress(
     }
   }
   await insertMany(trx, 'topic_progress', rows);
+  await insertMany(trx, 'batch_topic_progress', classRows);
 }
 
 async function seedTeaching(

@@ -1,5 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 export interface UploadUrlSettings {
   /** The signing key is derived from it, so every server sharing JWT_SECRET accepts the URLs. */
@@ -10,12 +9,15 @@ export interface UploadUrlSettings {
 const STORED_UPLOAD = /^\/?uploads\/(.+)$/;
 const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
 
-const keys = new Map<string, Buffer>();
+// One key object per secret, made on first use: HMACs then skip importing the key each call.
+const keys = new Map<string, KeyObject>();
 
-function signingKey(secret: string): Buffer {
+function signingKey(secret: string): KeyObject {
   let key = keys.get(secret);
   if (key === undefined) {
-    key = createHmac('sha256', secret).update('tavrello upload addresses').digest();
+    key = createSecretKey(
+      createHmac('sha256', secret).update('tavrello upload addresses').digest(),
+    );
     keys.set(secret, key);
   }
   return key;
@@ -68,47 +70,28 @@ export function uploadUrlValidFor(
   return given.length === expected.length && timingSafeEqual(given, expected) ? left : 0;
 }
 
-// Upload addresses as answers carry them: a stored path ('uploads/…', '/uploads/…'), a path
-// under the API ('/app_api/uploads/…'), or either of those behind this server's origin.
-const ANSWER_ADDRESS = /^(?:(https?:\/\/[^/?#]+))?(\/?(?:app_api\/)?uploads\/[^?#]+)$/;
-const API_UPLOADS = /^\/?app_api\//;
-const MAX_DEPTH = 12;
-
-/** The same address with its signature, or the text unchanged when it is not our upload. */
-function signedAddress(settings: UploadUrlSettings, text: string, host: string, now: number) {
-  const match = ANSWER_ADDRESS.exec(text);
-  if (match === null) return text;
-  const [, origin, path = ''] = match;
-  // A full link elsewhere stays exactly as it was given.
-  if (origin !== undefined && new URL(origin).host !== host) return text;
-  const underApi = API_UPLOADS.test(path);
-  const stored = underApi ? path.replace(API_UPLOADS, '') : path;
-  const signed = publicUploadUrl(settings, stored, now);
-  return `${origin ?? ''}${underApi ? (path.startsWith('/') ? '/app_api/' : 'app_api/') : ''}${signed}`;
-}
-
-function signAll(value: unknown, sign: (text: string) => string, depth: number): unknown {
-  if (typeof value === 'string') return sign(value);
-  if (depth >= MAX_DEPTH || typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map((item) => signAll(item, sign, depth + 1));
-  const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) copy[key] = signAll(item, sign, depth + 1);
-  return copy;
+/** Makes the signing key of these settings now, so the first answer does not pay for it. */
+export function prepareUploadSigning(settings: UploadUrlSettings): void {
+  signingKey(settings.jwtSecret);
 }
 
 /**
- * Every JSON answer of the API leaves with its upload addresses signed, so route handlers
- * return stored paths (thumbnail_path, file_url, photo_path…) exactly as stored, and the
- * files behind them are served only to someone the API gave the address to.
+ * The same records with the named upload fields signed. Routes call it for the fields that hold
+ * an upload the caller may read (their own photo, a material of their batch), so a path that
+ * turns up anywhere else (a chat message, a notice) stays plain text and is never served.
  */
-export function installUploadUrlSigning(
-  app: FastifyInstance,
+export function withSignedUploads<R extends object, K extends keyof R>(
   settings: UploadUrlSettings,
-  apiPrefix: string,
-): void {
-  app.addHook('preSerialization', async (request, _reply, payload) => {
-    if (!request.url.startsWith(`${apiPrefix}/`)) return payload;
-    const now = Date.now();
-    return signAll(payload, (text) => signedAddress(settings, text, request.host, now), 0);
+  records: readonly R[],
+  fields: readonly K[],
+  now: number = Date.now(),
+): R[] {
+  return records.map((record) => {
+    const copy = { ...record };
+    for (const field of fields) {
+      const value = copy[field];
+      if (typeof value === 'string') copy[field] = publicUploadUrl(settings, value, now) as R[K];
+    }
+    return copy;
   });
 }

@@ -1,4 +1,4 @@
-import type { Env } from '../config.ts';
+import type { Env } from '../env.ts';
 
 export const GATEWAY_NAMES = ['razorpay', 'test'] as const;
 export type GatewayName = (typeof GATEWAY_NAMES)[number];

@@ -1,5 +1,4 @@
-import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getMessaging, type BatchResponse, type MulticastMessage } from 'firebase-admin/messaging';
+import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
 
 export const FCM_BATCH_SIZE = 500;
@@ -48,10 +47,26 @@ export function multicastSender(client: MulticastClient): PushSender {
   };
 }
 
-/** The real sender, from the service-account JSON file that FIREBASE_SERVICE_ACCOUNT names. */
+/**
+ * The real sender, from the service-account JSON file that FIREBASE_SERVICE_ACCOUNT names. The
+ * Firebase SDK is loaded only here, so a server without push never loads it; a bad account
+ * file fails the first send, which the notifier logs.
+ */
 export function firebaseSender(
   serviceAccountPath: string,
 ): PushSender & { close(): Promise<void> } {
-  const app = initializeApp({ credential: cert(serviceAccountPath) }, 'tavrello-push');
-  return { ...multicastSender(getMessaging(app)), close: () => deleteApp(app) };
+  const ready = (async () => {
+    const [{ cert, deleteApp, initializeApp }, { getMessaging }] = await Promise.all([
+      import('firebase-admin/app'),
+      import('firebase-admin/messaging'),
+    ]);
+    const app = initializeApp({ credential: cert(serviceAccountPath) }, 'tavrello-push');
+    return { sender: multicastSender(getMessaging(app)), close: () => deleteApp(app) };
+  })();
+  // Reported by the send that awaits it, not as an unhandled rejection at start.
+  ready.catch(() => undefined);
+  return {
+    send: async (tokens, message) => (await ready).sender.send(tokens, message),
+    close: async () => (await ready).close(),
+  };
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { Env } from '../config.ts';
+import type { Env } from '../env.ts';
 
 export interface PushSettings {
   /** Path to the Firebase service-account JSON; null = push off. Never log the file. */

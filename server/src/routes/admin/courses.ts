@@ -1,14 +1,36 @@
-import { MAX_FEE_PAISE, badRequest, optionalText, requiredText, rupees } from '../../data/admin.ts';
-import { ok } from '../../http/envelope.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  MAX_FEE_PAISE,
+  badRequest,
+  courseRecords,
+  createCourse,
+  optionalText,
+  requiredText,
+} from '../../data/admin.ts';
 import { rupeesToPaise } from '../../db/money.ts';
+import { ok } from '../../http/envelope.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  number,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import { withSignedUploads } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
 
-interface CourseBody {
-  title: string;
-  description?: string | null;
-  duration?: string | null;
-  fee_amount: number;
-}
+const coursesAnswer = okWith(
+  listOf({
+    id: integer,
+    title: text,
+    description: nullableText,
+    duration: nullableText,
+    fee_amount: number,
+    thumbnail: nullableText,
+  }),
+);
 
 const courseBody = {
   type: 'object',
@@ -21,51 +43,34 @@ const courseBody = {
   },
 } as const;
 
-export const adminCoursesRoutes: RouteModule = async (app, { db }) => {
-  app.get('/admin/courses.php', { config: { policy: { roles: ['admin'] } } }, async () => {
-    const rows = await db
-      .selectFrom('courses')
-      .select(['id', 'title', 'description', 'duration', 'fee_amount_paise', 'thumbnail_path'])
-      .orderBy('title')
-      .orderBy('id')
-      .execute();
-    return ok(
-      rows.map((c) => ({
-        id: c.id,
-        title: c.title,
-        description: c.description,
-        duration: c.duration,
-        fee_amount: rupees(c.fee_amount_paise),
-        thumbnail: c.thumbnail_path,
-      })),
-    );
-  });
+export const adminCoursesRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  const policy = { roles: ['admin'] } as const;
 
-  app.post<{ Body: CourseBody }>(
+  app.get(
     '/admin/courses.php',
-    { config: { policy: { roles: ['admin'] } }, schema: { body: courseBody } },
+    { config: { policy }, schema: { response: { 200: coursesAnswer } } },
+    async () => ok(withSignedUploads(config, await courseRecords(db), ['thumbnail'])),
+  );
+
+  app.post(
+    '/admin/courses.php',
+    {
+      config: { policy },
+      schema: { body: courseBody, response: { 200: okWith(recordOf({ id: integer })) } },
+    },
     async (request) => {
       const title = requiredText(request.body.title, 'title', 200);
       const description = optionalText(request.body.description, 'description', 5000) ?? '';
       const duration = optionalText(request.body.duration, 'duration', 100);
-      const fee = rupeesToPaise(request.body.fee_amount);
-      if (fee === null || fee > MAX_FEE_PAISE) {
+      const feePaise = rupeesToPaise(request.body.fee_amount);
+      if (feePaise === null || feePaise > MAX_FEE_PAISE) {
         throw badRequest(
           'fee_amount: must be an amount in rupees from 0 to 10000000, at most two decimals',
         );
       }
-      const row = await db
-        .insertInto('courses')
-        .values({
-          title,
-          description,
-          duration,
-          fee_amount_paise: fee,
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ id: row.id }, 'Course created');
+      const id = await createCourse(db, { title, description, duration, feePaise });
+      return ok({ id }, 'Course created');
     },
   );
 };

@@ -1,16 +1,37 @@
-import { courseExists, optionalText, requiredText } from '../../data/admin.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  addTopic,
+  courseExists,
+  courseTopics,
+  deleteTopic,
+  optionalText,
+  requiredText,
+} from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
-const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
+const courseQuery = {
+  type: 'object',
+  required: ['course_id'],
+  properties: { course_id: idInParams },
+} as const;
 
-interface TopicBody {
-  course_id: IdInput;
-  topic_name: string;
-  description?: string | null;
-}
+const idQuery = { type: 'object', required: ['id'], properties: { id: idInParams } } as const;
+
+const topicsAnswer = okWith(
+  listOf({ id: integer, topic_name: text, description: nullableText, position: integer }),
+);
 
 const topicBody = {
   type: 'object',
@@ -22,82 +43,39 @@ const topicBody = {
   },
 } as const;
 
-export const adminCurriculumRoutes: RouteModule = async (app, { db }) => {
-  app.get<{ Querystring: { course_id: string } }>(
+export const adminCurriculumRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  const policy = { roles: ['admin'] } as const;
+
+  app.get(
     '/admin/curriculum.php',
-    {
-      config: ADMIN_ONLY,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['course_id'],
-          properties: { course_id: idInParams },
-        },
-      },
-    },
+    { config: { policy }, schema: { querystring: courseQuery, response: { 200: topicsAnswer } } },
     async (request) => {
       const course = await courseExists(db, toId(request.query.course_id));
-      const rows = await db
-        .selectFrom('curriculum_topics')
-        .select(['id', 'topic_name', 'description', 'position'])
-        .where('course_id', '=', course.id)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
-      return ok(rows);
+      return ok(await courseTopics(db, course.id));
     },
   );
 
-  app.delete<{ Querystring: { id: string } }>(
+  app.delete(
     '/admin/curriculum.php',
-    {
-      config: ADMIN_ONLY,
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: idInParams } },
-      },
-    },
+    { config: { policy }, schema: { querystring: idQuery, response: { 200: okMessage } } },
     async (request) => {
-      const id = toId(request.query.id);
-      // Progress marks only say a topic was covered; they go with the topic.
-      const deleted = await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('topic_progress').where('topic_id', '=', id).execute();
-        const done = await trx
-          .deleteFrom('curriculum_topics')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        return done.numDeletedRows > 0n;
-      });
-      if (!deleted) throw forbidden();
+      if (!(await deleteTopic(db, toId(request.query.id)))) throw forbidden();
       return ok(undefined, 'Topic deleted');
     },
   );
 
-  app.post<{ Body: TopicBody }>(
+  app.post(
     '/admin/add_curriculum_topic.php',
-    { config: ADMIN_ONLY, schema: { body: topicBody } },
+    {
+      config: { policy },
+      schema: { body: topicBody, response: { 200: okWith(recordOf({ id: integer })) } },
+    },
     async (request) => {
       const course = await courseExists(db, toId(request.body.course_id));
       const name = requiredText(request.body.topic_name, 'topic_name', 200);
       const description = optionalText(request.body.description, 'description', 2000);
-      const id = await db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('curriculum_topics')
-          .select((eb) => eb.fn.max('position').as('position'))
-          .where('course_id', '=', course.id)
-          .executeTakeFirst();
-        const row = await trx
-          .insertInto('curriculum_topics')
-          .values({
-            course_id: course.id,
-            topic_name: name,
-            description,
-            position: Number(last?.position ?? 0) + 1,
-            created_at: new Date().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
+      const id = await addTopic(db, { courseId: course.id, name, description });
       return ok({ id }, 'Topic added');
     },
   );

@@ -1,17 +1,12 @@
-import { MAX_FEE_PAISE, Refusal, badRequest, enrolWithPlan } from '../../data/admin.ts';
-import { localDay } from '../../db/dates.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { MAX_FEE_PAISE, Refusal, badRequest, enrol } from '../../data/admin.ts';
+import { dayIn } from '../../db/dates.ts';
 import { MAX_INSTALLMENTS } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { integer, listOf, number, okWith, recordOf, text } from '../../http/response_schema.ts';
+import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface EnrollBody {
-  student_id: IdInput;
-  batch_id: IdInput;
-  total_amount: number;
-  num_installments: number;
-}
 
 const enrollBody = {
   type: 'object',
@@ -24,10 +19,26 @@ const enrollBody = {
   },
 } as const;
 
-export const adminEnrollRoutes: RouteModule = async (app, { db }) => {
-  app.post<{ Body: EnrollBody }>(
+const enrollAnswer = okWith(
+  recordOf({
+    enrollment_id: integer,
+    installments: listOf({
+      fee_id: integer,
+      installment_number: integer,
+      amount: number,
+      due_date: text,
+    }),
+  }),
+);
+
+export const adminEnrollRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/admin/enroll.php',
-    { config: { policy: { roles: ['admin'] } }, schema: { body: enrollBody } },
+    {
+      config: { policy: { roles: ['admin'] } },
+      schema: { body: enrollBody, response: { 200: enrollAnswer } },
+    },
     async (request) => {
       const total = rupeesToPaise(request.body.total_amount);
       if (total === null || total <= 0) {
@@ -36,16 +47,14 @@ export const adminEnrollRoutes: RouteModule = async (app, { db }) => {
       if (total > MAX_FEE_PAISE) throw badRequest('total_amount: must be at most 10000000');
       const now = new Date();
       try {
-        const plan = await db.transaction().execute((trx) =>
-          enrolWithPlan(trx, {
-            studentId: toId(request.body.student_id),
-            batchId: toId(request.body.batch_id),
-            totalPaise: total,
-            installments: request.body.num_installments,
-            today: localDay(now),
-            now: now.toISOString(),
-          }),
-        );
+        const plan = await enrol(db, {
+          studentId: toId(request.body.student_id),
+          batchId: toId(request.body.batch_id),
+          totalPaise: total,
+          installments: request.body.num_installments,
+          today: dayIn(config.timeZone, now),
+          now: now.toISOString(),
+        });
         return ok({ enrollment_id: plan.enrollmentId, installments: plan.fees }, 'Enrolled');
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message);

@@ -1,7 +1,8 @@
 import { Refusal, badRequest, enrolWithPlan } from '../../data/admin.ts';
-import { localDay } from '../../db/dates.ts';
+import { dayIn } from '../../db/dates.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
+import { publicUploadUrl } from '../../http/upload_urls.ts';
 import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -18,7 +19,7 @@ const memberBody = {
   properties: { batch_id: idInBody, student_id: idInBody },
 } as const;
 
-export const adminEnrollmentsRoutes: RouteModule = async (app, { db }) => {
+export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) => {
   app.get<{ Querystring: { batch_id: string } }>(
     '/admin/enrollments.php',
     {
@@ -54,7 +55,8 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { db }) => {
           student_id: r.id,
           student_name: r.name,
           student_email: r.email,
-          student_photo: r.photo_path === null ? null : base + r.photo_path,
+          student_photo:
+            r.photo_path === null ? null : base + publicUploadUrl(config, r.photo_path),
         })),
       );
     },
@@ -73,7 +75,7 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { db }) => {
             batchId: toId(request.body.batch_id),
             totalPaise: 0,
             installments: 1,
-            today: localDay(now),
+            today: dayIn(config.timeZone, now),
             now: now.toISOString(),
           }),
         );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revenue } from '../../data/admin.ts';
-import { addMonths, localDay } from '../../db/dates.ts';
+import { addMonths, dayIn } from '../../db/dates.ts';
 import {
   api,
   createUser,
@@ -112,7 +112,7 @@ describe('enrolment with an instalment plan', () => {
     const student = await newStudent();
     const batch = await newBatch();
     await enrol(student, batch, 3000, 3);
-    const today = localDay();
+    const today = dayIn(server.config.timeZone);
     expect((await feesOf(student, batch)).map((f) => f.due_date)).toEqual([
       today,
       addMonths(today, 1),
@@ -401,7 +401,10 @@ describe('reminders', () => {
 describe('statistics', () => {
   it('sum captured payments per month of this year in institute time, paise exact', async () => {
     const { db } = server;
-    const now = new Date(2026, 5, 15, 12, 0);
+    const zone = server.config.timeZone;
+    // Instants as the institute's clock shows them (TIME_ZONE defaults to Asia/Kolkata).
+    const ist = (text: string) => new Date(`${text}+05:30`);
+    const now = ist('2026-06-15T12:00:00');
     const batch = await newBatch();
     const student = await newStudent();
     await enrol(student, batch, 100, 1);
@@ -417,14 +420,14 @@ describe('statistics', () => {
           created_at: at.toISOString(),
         })
         .execute();
-    const before = await revenue(db, now);
-    await pay(new Date(2026, 0, 1, 0, 0, 1), 10);
-    await pay(new Date(2026, 0, 31, 23, 59), 5);
-    await pay(new Date(2026, 1, 1, 0, 0), 1);
-    await pay(new Date(2025, 11, 31, 23, 59), 700);
-    await pay(new Date(2026, 5, 2), 33333);
-    await pay(new Date(2026, 5, 3), 999, 'failed');
-    const after = await revenue(db, now);
+    const before = await revenue(db, zone, now);
+    await pay(ist('2026-01-01T00:00:01'), 10);
+    await pay(ist('2026-01-31T23:59:00'), 5);
+    await pay(ist('2026-02-01T00:00:00'), 1);
+    await pay(ist('2025-12-31T23:59:00'), 700);
+    await pay(ist('2026-06-02T00:00:00'), 33333);
+    await pay(ist('2026-06-03T00:00:00'), 999, 'failed');
+    const after = await revenue(db, zone, now);
     const delta = after.monthlyPaise.map((p, i) => p - (before.monthlyPaise[i] ?? 0));
     expect(delta).toEqual([15, 1, 0, 0, 0, 33333, 0, 0, 0, 0, 0, 0]);
     expect(after.totalPaise - before.totalPaise).toBe(15 + 1 + 700 + 33333);

@@ -1,5 +1,5 @@
 import { MAX_FEE_PAISE, badRequest, rupees } from '../../data/admin.ts';
-import { localDay, parseDay } from '../../db/dates.ts';
+import { dayIn, parseDay } from '../../db/dates.ts';
 import { feeStatus } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
@@ -35,10 +35,10 @@ const payBody = {
   properties: { fee_id: idInBody },
 } as const;
 
-export const adminFeesRoutes: RouteModule = async (app, { db }) => {
+export const adminFeesRoutes: RouteModule = async (app, { config, db }) => {
   // Every unpaid instalment and invoice of a current enrolment, the longest overdue first.
   app.get('/admin/pending_fees.php', { config: ADMIN_ONLY }, async () => {
-    const today = localDay();
+    const today = dayIn(config.timeZone);
     const rows = await db
       .selectFrom('fees')
       .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')

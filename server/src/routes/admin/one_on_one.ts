@@ -1,23 +1,18 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   MAX_FEE_PAISE,
   Refusal,
   badRequest,
   courseExists,
-  enrolWithPlan,
+  createOneOnOne,
   userOfRole,
 } from '../../data/admin.ts';
-import { localDay } from '../../db/dates.ts';
+import { dayIn } from '../../db/dates.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { integer, okWith, recordOf } from '../../http/response_schema.ts';
+import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface SessionBody {
-  course_id: IdInput;
-  teacher_id: IdInput;
-  student_id: IdInput;
-  fees: string;
-}
 
 const sessionBody = {
   type: 'object',
@@ -30,46 +25,34 @@ const sessionBody = {
   },
 } as const;
 
-export const adminOneOnOneRoutes: RouteModule = async (app, { db }) => {
-  app.post<{ Body: SessionBody }>(
+const sessionAnswer = okWith(recordOf({ batch_id: integer, enrollment_id: integer }));
+
+export const adminOneOnOneRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/admin/create_1on1_session.php',
-    { config: { policy: { roles: ['admin'] } }, schema: { body: sessionBody } },
+    {
+      config: { policy: { roles: ['admin'] } },
+      schema: { body: sessionBody, response: { 200: sessionAnswer } },
+    },
     async (request) => {
-      const fees = rupeesToPaise(request.body.fees);
-      if (fees === null || fees > MAX_FEE_PAISE) {
+      const feePaise = rupeesToPaise(request.body.fees);
+      if (feePaise === null || feePaise > MAX_FEE_PAISE) {
         throw badRequest('fees: must be an amount in rupees such as 15000 or 15000.50');
       }
       const course = await courseExists(db, toId(request.body.course_id));
       const teacher = await userOfRole(db, toId(request.body.teacher_id), 'teacher', 'teacher_id');
-      const studentId = toId(request.body.student_id);
-      const student = await userOfRole(db, studentId, 'student', 'student_id');
+      const student = await userOfRole(db, toId(request.body.student_id), 'student', 'student_id');
       const now = new Date();
-      const today = localDay(now);
       try {
-        const created = await db.transaction().execute(async (trx) => {
-          const batch = await trx
-            .insertInto('batches')
-            .values({
-              course_id: course.id,
-              batch_name: `1-on-1: ${student.name}`,
-              kind: 'one_on_one',
-              teacher_id: teacher.id,
-              start_date: today,
-              timing: null,
-              max_seats: 1,
-              created_at: now.toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const plan = await enrolWithPlan(trx, {
-            studentId,
-            batchId: batch.id,
-            totalPaise: fees,
-            installments: 1,
-            today,
-            now: now.toISOString(),
-          });
-          return { batch_id: batch.id, enrollment_id: plan.enrollmentId };
+        const created = await createOneOnOne(db, {
+          courseId: course.id,
+          teacherId: teacher.id,
+          studentId: student.id,
+          studentName: student.name,
+          feePaise,
+          today: dayIn(config.timeZone, now),
+          now: now.toISOString(),
         });
         return ok(created, 'Session created');
       } catch (error) {

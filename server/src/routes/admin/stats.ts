@@ -2,7 +2,7 @@ import { revenue, rupees } from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
 import type { RouteModule } from '../route_module.ts';
 
-export const adminStatsRoutes: RouteModule = async (app, { db }) => {
+export const adminStatsRoutes: RouteModule = async (app, { config, db }) => {
   app.get('/admin/get_stats.php', { config: { policy: { roles: ['admin'] } } }, async () => {
     const counts = await db
       .selectFrom('users')
@@ -15,7 +15,7 @@ export const adminStatsRoutes: RouteModule = async (app, { db }) => {
       .selectFrom('courses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    const money = await revenue(db);
+    const money = await revenue(db, config.timeZone);
     const count = (role: string) => Number(counts.find((c) => c.role === role)?.n ?? 0);
     return ok({
       total_students: count('student'),

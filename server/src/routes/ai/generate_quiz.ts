@@ -1,16 +1,14 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { createAiModel } from '../../ai/ai_model.ts';
 import { generateQuiz } from '../../ai/quiz_generation.ts';
 import { storeQuizDraft } from '../../data/ai.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
+import { integer, listOf, okWith, text } from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
 
 export const QUIZ_NOT_SET_UP = 'AI quiz generation is not set up on this server';
 export const MAX_TOPIC_LENGTH = 200;
-
-interface QuizBody {
-  topic: string;
-}
 
 const quizBody = {
   type: 'object',
@@ -18,12 +16,20 @@ const quizBody = {
   properties: { topic: { type: 'string', maxLength: 10 * MAX_TOPIC_LENGTH } },
 } as const;
 
-export const aiQuizRoutes: RouteModule = async (app, { config, db }) => {
-  const model = createAiModel(config.ai);
+const questionsAnswer = okWith(
+  listOf({ question: text, options: { type: 'array', items: text }, answer_index: integer }),
+);
 
-  app.post<{ Body: QuizBody }>(
+export const aiQuizRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  const model = await createAiModel(config.ai);
+
+  app.post(
     '/ai/generate_quiz.php',
-    { config: { policy: { roles: ['teacher'] } }, schema: { body: quizBody } },
+    {
+      config: { policy: { roles: ['teacher'] } },
+      schema: { body: quizBody, response: { 200: questionsAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
       const topic = request.body.topic.trim();

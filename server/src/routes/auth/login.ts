@@ -1,14 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { verifySignInPassword } from '../../auth/passwords.ts';
+import { userForSignIn } from '../../data/auth.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { PasswordQueue } from '../../auth/password_queue.ts';
 import { LoginThrottle, type Outcome } from '../../http/login_throttle.ts';
+import { integer, recordOf, text } from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
 
 const loginBody = {
   type: 'object',
@@ -19,9 +17,22 @@ const loginBody = {
   },
 } as const;
 
+// The token and the user travel beside the envelope's fields, as the app reads them.
+const signInAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['success', 'token', 'user'],
+  properties: {
+    success: { type: 'boolean' },
+    token: text,
+    user: recordOf({ id: integer, role: text, name: text, email: text }),
+  },
+} as const;
+
 const INVALID_CREDENTIALS = 'Invalid email or password';
 
-export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
+export const loginRoutes: RouteModule = async (plain, { config, db, tokens }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const throttle = new LoginThrottle(db);
   const passwords = new PasswordQueue();
   // Per address as well as per e-mail, so one client cannot try many e-mails quickly.
@@ -36,9 +47,12 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
       ),
   };
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login.php',
-    { config: { policy: 'public', rateLimit: perAddress }, schema: { body: loginBody } },
+    {
+      config: { policy: 'public', rateLimit: perAddress },
+      schema: { body: loginBody, response: { 200: signInAnswer } },
+    },
     async (request) => {
       // A flood is refused here, before it costs even a database read.
       passwords.refuseWhenFull();
@@ -47,22 +61,7 @@ export const loginRoutes: RouteModule = async (app, { config, db, tokens }) => {
       // Counted as failed unless it turns out otherwise, so a server error on the way counts too.
       let outcome: Outcome = 'failed';
       try {
-        const user =
-          email === ''
-            ? undefined
-            : await db
-                .selectFrom('users')
-                .select([
-                  'id',
-                  'role',
-                  'name',
-                  'email',
-                  'password_hash',
-                  'is_active',
-                  'token_version',
-                ])
-                .where('email', '=', email)
-                .executeTakeFirst();
+        const user = email === '' ? undefined : await userForSignIn(db, email);
         // Unknown e-mails still cost one full verification, so both answers take as long.
         const valid = await passwords.run(() =>
           verifySignInPassword(request.body.password, user?.password_hash ?? null),

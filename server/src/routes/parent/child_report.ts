@@ -6,16 +6,22 @@ import {
   childQuizResults,
 } from '../../data/parent.ts';
 import { paiseToRupees } from '../../db/money.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertParentOfChild } from '../../http/ownership.ts';
 import { idInParams, toId } from '../../http/validation.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  number,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
 import { photoAddress } from './photo_address.ts';
-
-interface ReportQuery {
-  student_id: string;
-}
 
 const reportQuery = {
   type: 'object',
@@ -23,10 +29,41 @@ const reportQuery = {
   properties: { student_id: idInParams },
 } as const;
 
-export const parentChildReportRoutes: RouteModule = async (app, { db }) => {
-  app.get<{ Querystring: ReportQuery }>(
+const reportAnswer = okWith(
+  recordOf({
+    student: recordOf({
+      name: text,
+      enrollment_number: nullableText,
+      email: text,
+      photo_url: nullableText,
+    }),
+    enrollments: listOf({
+      course_title: text,
+      batch_name: text,
+      teacher_name: nullableText,
+      status: text,
+    }),
+    attendance: listOf({ date: text, status: text }),
+    quizzes: listOf({ quiz_title: text, batch_name: text, score: number, total_marks: number }),
+    fees: listOf({
+      fee_id: integer,
+      course_title: text,
+      due_date: text,
+      total_amount: number,
+      paid_amount: number,
+      status: text,
+    }),
+  }),
+);
+
+export const parentChildReportRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     '/parent/child_report.php',
-    { config: { policy: { roles: ['parent'] } }, schema: { querystring: reportQuery } },
+    {
+      config: { policy: { roles: ['parent'] } },
+      schema: { querystring: reportQuery, response: { 200: reportAnswer } },
+    },
     async (request) => {
       const parent = currentUser(request);
       const childId = toId(request.query.student_id);
@@ -43,7 +80,7 @@ export const parentChildReportRoutes: RouteModule = async (app, { db }) => {
           name: child.name,
           enrollment_number: child.enrollment_no,
           email: child.email,
-          photo_url: photoAddress(request, child.photo_path),
+          photo_url: photoAddress(request, config, child.photo_path),
         },
         enrollments: enrollments.map((row) => ({
           course_title: row.course_title,

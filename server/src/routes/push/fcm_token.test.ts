@@ -7,7 +7,7 @@ import {
   type TestServer,
 } from '../../testing/test_server.ts';
 
-import { MAX_TOKENS_PER_USER } from './fcm_token.ts';
+import { MAX_TOKENS_PER_USER } from '../../data/push.ts';
 
 const PATH = '/app_api/update_fcm_token.php';
 

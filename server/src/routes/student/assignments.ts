@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { studentAssignments } from '../../data/student.ts';
+import { studentAssignments, submitAssignment } from '../../data/student.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertAssignmentOfStudent } from '../../http/ownership.ts';
@@ -73,8 +73,6 @@ export const studentAssignmentsRoutes: RouteModule = async (plain, { config, db 
     },
   );
 
-  // One submission per student and assignment: handing in again replaces the link and notes
-  // until the teacher has graded it.
   app.post(
     '/student/assignments.php',
     {
@@ -87,26 +85,8 @@ export const studentAssignmentsRoutes: RouteModule = async (plain, { config, db 
       const fileUrl = submittedLink(request.body.file_url);
       const notes = (request.body.notes ?? '').trim() || null;
       await assertAssignmentOfStudent(db, studentId, assignmentId);
-      const now = new Date().toISOString();
-      const saved = await db
-        .insertInto('submissions')
-        .values({
-          assignment_id: assignmentId,
-          student_id: studentId,
-          file_url: fileUrl,
-          notes,
-          submitted_at: now,
-        })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['assignment_id', 'student_id'])
-            .doUpdateSet({ file_url: fileUrl, notes, submitted_at: now })
-            .where('submissions.graded_at', 'is', null)
-            .where('submissions.marks_obtained', 'is', null),
-        )
-        .returning('id')
-        .executeTakeFirst();
-      if (saved === undefined) {
+      const saved = await submitAssignment(db, { assignmentId, studentId, fileUrl, notes });
+      if (!saved) {
         throw new HttpError(
           409,
           'This assignment has already been graded and cannot be resubmitted',

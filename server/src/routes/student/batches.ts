@@ -3,6 +3,7 @@ import { studentBatches } from '../../data/student.ts';
 import { ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { integer, listOf, nullableText, okWith, text } from '../../http/response_schema.ts';
+import { withSignedUploads } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const batchesAnswer = okWith(
@@ -18,7 +19,7 @@ const batchesAnswer = okWith(
   }),
 );
 
-export const studentBatchesRoutes: RouteModule = async (plain, { db }) => {
+export const studentBatchesRoutes: RouteModule = async (plain, { config, db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.get(
@@ -27,6 +28,11 @@ export const studentBatchesRoutes: RouteModule = async (plain, { db }) => {
       config: { policy: { roles: ['student'] } },
       schema: { response: { 200: batchesAnswer } },
     },
-    async (request) => ok(await studentBatches(db, currentUser(request).id)),
+    async (request) =>
+      ok(
+        withSignedUploads(config, await studentBatches(db, currentUser(request).id), [
+          'course_thumbnail',
+        ]),
+      ),
   );
 };

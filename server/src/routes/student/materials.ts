@@ -3,6 +3,7 @@ import { studentMaterials } from '../../data/student.ts';
 import { ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { integer, listOf, nullableText, okWith, text } from '../../http/response_schema.ts';
+import { withSignedUploads } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
 import { batchQuery, requestedBatch } from './batch_query.ts';
 
@@ -17,7 +18,7 @@ const materialsAnswer = okWith(
   }),
 );
 
-export const studentMaterialsRoutes: RouteModule = async (plain, { db }) => {
+export const studentMaterialsRoutes: RouteModule = async (plain, { config, db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.get(
@@ -29,7 +30,9 @@ export const studentMaterialsRoutes: RouteModule = async (plain, { db }) => {
     async (request) => {
       const studentId = currentUser(request).id;
       const batchId = await requestedBatch(db, studentId, request.query.batch_id);
-      return ok(await studentMaterials(db, studentId, batchId));
+      // Only materials of the student's own batches are listed, so their files may be read.
+      const materials = await studentMaterials(db, studentId, batchId);
+      return ok(withSignedUploads(config, materials, ['file_url']));
     },
   );
 };

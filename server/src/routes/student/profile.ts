@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { studentProfile } from '../../data/student.ts';
+import { studentProfile, updateStudentPhone } from '../../data/student.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import {
@@ -11,6 +11,7 @@ import {
   recordOf,
   text,
 } from '../../http/response_schema.ts';
+import { publicUploadUrl } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const profileAnswer = okWith(
@@ -35,7 +36,7 @@ const profileBody = {
 // Digits with the usual separators, as people write numbers; an empty entry clears it.
 const PHONE = /^\+?[0-9][0-9 ()-]{5,18}[0-9]$/;
 
-export const studentProfileRoutes: RouteModule = async (plain, { db }) => {
+export const studentProfileRoutes: RouteModule = async (plain, { config, db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.get(
@@ -44,7 +45,10 @@ export const studentProfileRoutes: RouteModule = async (plain, { db }) => {
       config: { policy: { roles: ['student'] } },
       schema: { response: { 200: profileAnswer } },
     },
-    async (request) => ok(await studentProfile(db, currentUser(request).id)),
+    async (request) => {
+      const profile = await studentProfile(db, currentUser(request).id);
+      return ok({ ...profile, photo_url: publicUploadUrl(config, profile.photo_url) });
+    },
   );
 
   app.post(
@@ -61,11 +65,7 @@ export const studentProfileRoutes: RouteModule = async (plain, { db }) => {
           'phone: must be a phone number of 7 to 20 digits (spaces, +, - and brackets allowed)',
         );
       }
-      await db
-        .updateTable('users')
-        .set({ phone: phone === '' ? null : phone })
-        .where('id', '=', currentUser(request).id)
-        .execute();
+      await updateStudentPhone(db, currentUser(request).id, phone === '' ? null : phone);
       return ok(undefined, 'Profile updated successfully');
     },
   );

@@ -1,21 +1,20 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { attendanceMarks, batchStudents, saveAttendance } from '../../data/teacher.ts';
 import { addDays, dayIn, parseDay } from '../../db/dates.ts';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../db/schema.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  okMessage,
+  okWith,
+  text,
+} from '../../http/response_schema.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface AttendanceQuery {
-  batch_id: string;
-}
-
-interface AttendanceBody {
-  batch_id: IdInput;
-  date: string;
-  students: { id: IdInput; status: string }[];
-}
 
 const attendanceQuery = {
   type: 'object',
@@ -45,15 +44,28 @@ const attendanceBody = {
   },
 } as const;
 
+const attendanceAnswer = okWith(
+  listOf({
+    id: integer,
+    name: text,
+    enrollment_number: text,
+    attendance_status: nullableText,
+  }),
+);
+
 function isStatus(value: string): value is AttendanceStatus {
   return (ATTENDANCE_STATUSES as readonly string[]).includes(value);
 }
 
-export const teacherAttendanceRoutes: RouteModule = async (app, { config, db, push }) => {
+export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, push }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   // The batch's students with today's mark (institute time); null while unmarked.
-  app.get<{ Querystring: AttendanceQuery }>(
+  app.get(
     '/teacher/attendance.php',
-    { config: { policy: { roles: ['teacher'] } }, schema: { querystring: attendanceQuery } },
+    {
+      config: { policy: { roles: ['teacher'] } },
+      schema: { querystring: attendanceQuery, response: { 200: attendanceAnswer } },
+    },
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
@@ -71,9 +83,12 @@ export const teacherAttendanceRoutes: RouteModule = async (app, { config, db, pu
     },
   );
 
-  app.post<{ Body: AttendanceBody }>(
+  app.post(
     '/teacher/attendance.php',
-    { config: { policy: { roles: ['teacher'] } }, schema: { body: attendanceBody } },
+    {
+      config: { policy: { roles: ['teacher'] } },
+      schema: { body: attendanceBody, response: { 200: okMessage } },
+    },
     async (request) => {
       const teacher = currentUser(request);
       const batchId = toId(request.body.batch_id);

@@ -1,26 +1,36 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { batchCurriculum, progressBatches, setTopicStatus } from '../../data/teacher.ts';
 import { TOPIC_STATUSES, type TopicStatus } from '../../db/schema.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import {
+  integer,
+  listOf,
+  nullableInteger,
+  nullableText,
+  okMessage,
+  okWith,
+  text,
+} from '../../http/response_schema.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface CurriculumQuery {
-  batch_id: string;
-}
-
-interface ProgressBody {
-  student_id: IdInput;
-  curriculum_id: IdInput;
-  status: string;
-}
 
 const curriculumQuery = {
   type: 'object',
   required: ['batch_id'],
   properties: { batch_id: idInParams },
 } as const;
+
+const curriculumAnswer = okWith(
+  listOf({
+    curriculum_id: integer,
+    topic_name: text,
+    description: nullableText,
+    status: text,
+    student_id: nullableInteger,
+  }),
+);
 
 const progressBody = {
   type: 'object',
@@ -36,10 +46,16 @@ function isTopicStatus(value: string): value is TopicStatus {
   return (TOPIC_STATUSES as readonly string[]).includes(value);
 }
 
-export const teacherCurriculumRoutes: RouteModule = async (app, { db }) => {
-  app.get<{ Querystring: CurriculumQuery }>(
+export const teacherCurriculumRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  const policy = { roles: ['teacher'] } as const;
+
+  app.get(
     '/teacher/curriculum.php',
-    { config: { policy: { roles: ['teacher'] } }, schema: { querystring: curriculumQuery } },
+    {
+      config: { policy },
+      schema: { querystring: curriculumQuery, response: { 200: curriculumAnswer } },
+    },
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
@@ -48,9 +64,9 @@ export const teacherCurriculumRoutes: RouteModule = async (app, { db }) => {
   );
 
   // The app names one student of the batch; the topic is marked for the whole class.
-  app.post<{ Body: ProgressBody }>(
+  app.post(
     '/teacher/update_progress.php',
-    { config: { policy: { roles: ['teacher'] } }, schema: { body: progressBody } },
+    { config: { policy }, schema: { body: progressBody, response: { 200: okMessage } } },
     async (request) => {
       const teacher = currentUser(request);
       const { status } = request.body;

@@ -1,26 +1,21 @@
-import { batchMaterials, materialBatch } from '../../data/teacher.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { addMaterial, batchMaterials, deleteMaterial, materialBatch } from '../../data/teacher.ts';
 import { MATERIAL_TYPES, type MaterialType } from '../../db/schema.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import { withSignedUploads } from '../../http/upload_urls.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface BatchQuery {
-  batch_id: string;
-}
-
-interface IdQuery {
-  id: string;
-}
-
-interface MaterialBody {
-  batch_id: IdInput;
-  title: string;
-  description?: string | null;
-  type: string;
-  file_url?: string;
-}
 
 const batchQuery = {
   type: 'object',
@@ -46,6 +41,17 @@ const materialBody = {
   },
 } as const;
 
+const materialsAnswer = okWith(
+  listOf({
+    id: integer,
+    title: text,
+    description: nullableText,
+    type: text,
+    file_url: text,
+    created_at: text,
+  }),
+);
+
 function isMaterialType(value: string): value is MaterialType {
   return (MATERIAL_TYPES as readonly string[]).includes(value);
 }
@@ -66,22 +72,26 @@ export function isSafeFileUrl(text: string): boolean {
   }
 }
 
-export const teacherMaterialsRoutes: RouteModule = async (app, { db }) => {
+export const teacherMaterialsRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const policy = { roles: ['teacher'] } as const;
 
-  app.get<{ Querystring: BatchQuery }>(
+  app.get(
     '/teacher/materials.php',
-    { config: { policy }, schema: { querystring: batchQuery } },
+    { config: { policy }, schema: { querystring: batchQuery, response: { 200: materialsAnswer } } },
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
-      return ok(await batchMaterials(db, batchId));
+      return ok(withSignedUploads(config, await batchMaterials(db, batchId), ['file_url']));
     },
   );
 
-  app.post<{ Body: MaterialBody }>(
+  app.post(
     '/teacher/materials.php',
-    { config: { policy }, schema: { body: materialBody } },
+    {
+      config: { policy },
+      schema: { body: materialBody, response: { 200: okWith(recordOf({ id: integer })) } },
+    },
     async (request) => {
       const teacher = currentUser(request);
       const batchId = toId(request.body.batch_id);
@@ -111,32 +121,27 @@ export const teacherMaterialsRoutes: RouteModule = async (app, { db }) => {
           'file_url: must be an http or https address, or a file under /uploads/',
         );
       }
-      const row = await db
-        .insertInto('materials')
-        .values({
-          batch_id: batchId,
-          title,
-          description: description === '' ? null : description,
-          type,
-          file_url: fileUrl,
-          created_by: teacher.id,
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ id: row.id }, 'Material added');
+      const id = await addMaterial(db, {
+        batchId,
+        teacherId: teacher.id,
+        title,
+        description: description === '' ? null : description,
+        type,
+        fileUrl,
+      });
+      return ok({ id }, 'Material added');
     },
   );
 
-  app.delete<{ Querystring: IdQuery }>(
+  app.delete(
     '/teacher/materials.php',
-    { config: { policy }, schema: { querystring: idQuery } },
+    { config: { policy }, schema: { querystring: idQuery, response: { 200: okMessage } } },
     async (request) => {
       const materialId = toId(request.query.id);
       const batchId = await materialBatch(db, materialId);
       if (batchId === null) throw forbidden();
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
-      await db.deleteFrom('materials').where('id', '=', materialId).execute();
+      await deleteMaterial(db, materialId);
       return ok(undefined, 'Material deleted');
     },
   );

@@ -1,15 +1,23 @@
-import { teacherProfile } from '../../data/teacher.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { teacherProfile, updateTeacherProfile } from '../../data/teacher.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
+import { nullableText, okMessage, okWith, recordOf, text } from '../../http/response_schema.ts';
+import { publicUploadUrl } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface ProfileBody {
-  phone: string;
-  location: string;
-}
 
 const MAX_PHONE = 20;
 const MAX_LOCATION = 100;
+
+const profileAnswer = okWith(
+  recordOf({
+    name: text,
+    email: text,
+    phone: nullableText,
+    location: nullableText,
+    photo_url: nullableText,
+  }),
+);
 
 const profileBody = {
   type: 'object',
@@ -20,16 +28,22 @@ const profileBody = {
   },
 } as const;
 
-export const teacherProfileRoutes: RouteModule = async (app, { db }) => {
+export const teacherProfileRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const policy = { roles: ['teacher'] } as const;
 
-  app.get('/teacher/profile.php', { config: { policy } }, async (request) =>
-    ok(await teacherProfile(db, currentUser(request).id)),
+  app.get(
+    '/teacher/profile.php',
+    { config: { policy }, schema: { response: { 200: profileAnswer } } },
+    async (request) => {
+      const profile = await teacherProfile(db, currentUser(request).id);
+      return ok({ ...profile, photo_url: publicUploadUrl(config, profile.photo_url) });
+    },
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/teacher/profile.php',
-    { config: { policy }, schema: { body: profileBody } },
+    { config: { policy }, schema: { body: profileBody, response: { 200: okMessage } } },
     async (request) => {
       const phone = request.body.phone.trim();
       const location = request.body.location.trim();
@@ -42,11 +56,10 @@ export const teacherProfileRoutes: RouteModule = async (app, { db }) => {
       if (location.length > MAX_LOCATION) {
         throw new HttpError(400, `location: must be at most ${MAX_LOCATION} characters`);
       }
-      await db
-        .updateTable('users')
-        .set({ phone: phone === '' ? null : phone, location: location === '' ? null : location })
-        .where('id', '=', currentUser(request).id)
-        .execute();
+      await updateTeacherProfile(db, currentUser(request).id, {
+        phone: phone === '' ? null : phone,
+        location: location === '' ? null : location,
+      });
       return ok(undefined, 'Profile updated');
     },
   );

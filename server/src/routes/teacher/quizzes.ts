@@ -1,25 +1,11 @@
-import { takeQuizDraft } from '../../data/ai.ts';
-import { batchQuizzes, deleteQuizWithResults, quizBatch } from '../../data/teacher.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { batchQuizzes, createQuiz, deleteQuizWithResults, quizBatch } from '../../data/teacher.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import { integer, listOf, okMessage, okWith, recordOf, text } from '../../http/response_schema.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
-
-interface BatchQuery {
-  batch_id: string;
-}
-
-interface IdQuery {
-  id: string;
-}
-
-interface QuizBody {
-  batch_id: IdInput;
-  title: string;
-  duration: number;
-  total_marks: number;
-}
 
 const batchQuery = {
   type: 'object',
@@ -40,6 +26,10 @@ const quizBody = {
   },
 } as const;
 
+const quizzesAnswer = okWith(
+  listOf({ id: integer, title: text, total_marks: integer, duration: integer }),
+);
+
 export const MAX_TITLE = 200;
 export const MAX_DURATION = 600;
 export const MAX_MARKS = 1000;
@@ -50,12 +40,13 @@ function inRange(name: string, value: number, max: number, unit: string): void {
   }
 }
 
-export const teacherQuizzesRoutes: RouteModule = async (app, { db }) => {
+export const teacherQuizzesRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const policy = { roles: ['teacher'] } as const;
 
-  app.get<{ Querystring: BatchQuery }>(
+  app.get(
     '/teacher/quizzes.php',
-    { config: { policy }, schema: { querystring: batchQuery } },
+    { config: { policy }, schema: { querystring: batchQuery, response: { 200: quizzesAnswer } } },
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
@@ -63,9 +54,12 @@ export const teacherQuizzesRoutes: RouteModule = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: QuizBody }>(
+  app.post(
     '/teacher/quizzes.php',
-    { config: { policy }, schema: { body: quizBody } },
+    {
+      config: { policy },
+      schema: { body: quizBody, response: { 200: okWith(recordOf({ id: integer })) } },
+    },
     async (request) => {
       const teacher = currentUser(request);
       const batchId = toId(request.body.batch_id);
@@ -78,31 +72,20 @@ export const teacherQuizzesRoutes: RouteModule = async (app, { db }) => {
       inRange('duration', request.body.duration, MAX_DURATION, 'minutes');
       inRange('total_marks', request.body.total_marks, MAX_MARKS, 'marks');
 
-      const id = await db.transaction().execute(async (trx) => {
-        // Questions the teacher generated for this title within the hour come along.
-        const questions = await takeQuizDraft(trx, teacher.id, title);
-        const row = await trx
-          .insertInto('quizzes')
-          .values({
-            batch_id: batchId,
-            title,
-            duration_minutes: request.body.duration,
-            total_marks: request.body.total_marks,
-            ...(questions === null ? {} : { questions_json: questions }),
-            created_by: teacher.id,
-            created_at: new Date().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+      const id = await createQuiz(db, {
+        batchId,
+        teacherId: teacher.id,
+        title,
+        duration: request.body.duration,
+        totalMarks: request.body.total_marks,
       });
       return ok({ id }, 'Quiz created');
     },
   );
 
-  app.delete<{ Querystring: IdQuery }>(
+  app.delete(
     '/teacher/quizzes.php',
-    { config: { policy }, schema: { querystring: idQuery } },
+    { config: { policy }, schema: { querystring: idQuery, response: { 200: okMessage } } },
     async (request) => {
       const quizId = toId(request.query.id);
       const batchId = await quizBatch(db, quizId);

@@ -78,7 +78,7 @@ describe('GET /teacher/get_batches.php', () => {
 });
 
 describe('curriculum progress', () => {
-  it('lists the course topics in order with the first student’s progress', async () => {
+  it('lists the course topics in order with the batch’s progress', async () => {
     const answer = await get(`curriculum.php?batch_id=${jee}`);
     const rows = answer.body?.['data'] as Record<string, unknown>[];
     const topics = await seeded.db
@@ -89,14 +89,15 @@ describe('curriculum progress', () => {
       .orderBy('position')
       .execute();
     const done = await seeded.db
-      .selectFrom('topic_progress')
+      .selectFrom('batch_topic_progress')
       .select('topic_id')
-      .where('student_id', '=', aarav)
+      .where('batch_id', '=', jee)
       .where('status', '=', 'completed')
       .execute();
 
     expect(rows.map((r) => r['curriculum_id'])).toEqual(topics.map((t) => t.id));
-    // Aarav Patel comes first by name.
+    expect(done.length).toBeGreaterThan(0);
+    // Aarav Patel comes first by name: the student the app sends back with a change.
     expect(new Set(rows.map((r) => r['student_id']))).toEqual(new Set([aarav]));
     expect(rows.map((r) => r['status'])).toEqual(
       topics.map((t) => (done.some((d) => d.topic_id === t.id) ? 'completed' : 'pending')),

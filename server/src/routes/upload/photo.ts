@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { writeFileAtomic } from '../../files/atomic_write.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
+import { publicUploadUrl } from '../../http/upload_urls.ts';
 import type { RouteModule } from '../route_module.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -92,7 +93,11 @@ export const uploadPhotoRoutes: RouteModule = async (app, { config, db }) => {
         const old = previous.slice(STORED_PREFIX.length);
         await unlink(join(folder, old)).catch(() => undefined);
       }
-      return { success: true, message: 'Photo uploaded successfully', photo_url: stored };
+      return {
+        success: true,
+        message: 'Photo uploaded successfully',
+        photo_url: publicUploadUrl(config, stored),
+      };
     },
   );
 };
