@@ -5,6 +5,8 @@ import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { DB, Role } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, type SortColumn } from './paging.ts';
 
 // Queries the admin routes share. Every list is built from a fixed number of queries, however
 // many rows it holds, so the lists stay fast for an institute with thousands of students.
@@ -100,15 +102,45 @@ export interface UserRecord {
   linked_students?: string | null;
 }
 
-/** One role's accounts by name, with the members the user list reads: three queries at most. */
-export async function userRecords(db: Queryable, role: ListedRole): Promise<UserRecord[]> {
-  const users = await db
+export interface UserFilter {
+  /** Only active (1) or only deactivated (0) accounts. */
+  active?: 0 | 1 | undefined;
+}
+
+/** The user list's order: by name, then id. */
+export const USER_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'users.id', direction: 'asc' },
+];
+export const USER_CURSOR: CursorShape = ['text', 'integer'];
+/** What the user search looks in. */
+const USER_SEARCHED = ['users.name', 'users.email', 'users.enrollment_no', 'users.phone'];
+
+/**
+ * One role's accounts by name, with the members the user list reads: three queries at most.
+ * With paging, one page of them, the members read for that page's accounts only.
+ */
+export async function userRecords(
+  db: Queryable,
+  role: ListedRole,
+  filter: UserFilter = {},
+  paging: Paging | null = null,
+): Promise<Page<UserRecord>> {
+  let query = db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'phone', 'is_active', 'enrollment_no'])
     .where('role', '=', role)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+    .orderBy('users.name')
+    .orderBy('users.id');
+  if (filter.active !== undefined) query = query.where('is_active', '=', filter.active);
+  if (paging !== null) query = pageOf(query, paging, USER_ORDER, USER_SEARCHED);
+  const page =
+    paging === null
+      ? { rows: await query.execute(), nextCursor: null }
+      : takePage(await query.execute(), paging.limit, (u) => [u.name, u.id]);
+  const users = page.rows;
+  // A page reads the members of its own accounts; the whole list reads them all at once.
+  const ids = paging === null ? null : users.map((u) => u.id);
   const records: UserRecord[] = users.map((u) => ({
     id: u.id,
     name: u.name,
@@ -116,16 +148,18 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
     phone: u.phone,
     is_active: u.is_active,
   }));
+  if (ids !== null && ids.length === 0) return { rows: records, nextCursor: page.nextCursor };
 
   if (role === 'student') {
-    const enrolments = await db
+    let enrolmentQuery = db
       .selectFrom('enrollments')
       .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
       .innerJoin('courses', 'courses.id', 'batches.course_id')
       .select(['enrollments.student_id', 'enrollments.batch_id', 'courses.title'])
       .where('enrollments.status', '!=', 'dropped')
-      .orderBy('enrollments.id')
-      .execute();
+      .orderBy('enrollments.id');
+    if (ids !== null) enrolmentQuery = enrolmentQuery.where('enrollments.student_id', 'in', ids);
+    const enrolments = await enrolmentQuery.execute();
     const byStudent = new Map<number, { courses: string[]; batches: number[] }>();
     for (const e of enrolments) {
       let entry = byStudent.get(e.student_id);
@@ -144,13 +178,14 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
   }
 
   if (role === 'parent') {
-    const links = await db
+    let linkQuery = db
       .selectFrom('parent_students')
       .innerJoin('users', 'users.id', 'parent_students.student_id')
       .select(['parent_students.parent_id', 'users.name'])
       .orderBy('parent_students.parent_id')
-      .orderBy('users.name')
-      .execute();
+      .orderBy('users.name');
+    if (ids !== null) linkQuery = linkQuery.where('parent_students.parent_id', 'in', ids);
+    const links = await linkQuery.execute();
     const byParent = new Map<number, string[]>();
     for (const link of links) {
       const names = byParent.get(link.parent_id) ?? [];
@@ -162,7 +197,7 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
       record.linked_students = names === undefined ? null : names.join(', ');
     }
   }
-  return records;
+  return { rows: records, nextCursor: page.nextCursor };
 }
 
 /** Members of a batch who count against its seats: everyone not dropped. */
