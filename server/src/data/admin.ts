@@ -6,7 +6,7 @@ import { paiseToRupees } from '../db/money.ts';
 import type { DB, Role } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
 import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
-import { pageOf, type SortColumn } from './paging.ts';
+import { pageOf, textMatch, type SortColumn } from './paging.ts';
 
 // Queries the admin routes share. Every list is built from a fixed number of queries, however
 // many rows it holds, so the lists stay fast for an institute with thousands of students.
@@ -198,6 +198,224 @@ export async function userRecords(
     }
   }
   return { rows: records, nextCursor: page.nextCursor };
+}
+
+export interface PendingFeeFilter {
+  /** Only overdue (1) or only not yet due (0) fees. */
+  overdue?: 0 | 1 | undefined;
+  courseId?: number | undefined;
+  batchId?: number | undefined;
+}
+
+export interface PendingFeeRecord {
+  fee_id: number;
+  student_id: number;
+  student_name: string;
+  enrollment_id: number;
+  batch_name: string;
+  course_title: string;
+  kind: 'installment' | 'manual';
+  description: string | null;
+  installment_number: number;
+  total_installments: number;
+  amount: number;
+  remaining_amount: number;
+  due_date: string;
+  is_overdue: boolean;
+}
+
+export interface PendingFeeTotals {
+  count: number;
+  overdue_count: number;
+  amount: number;
+  remaining_amount: number;
+}
+
+/** Oldest due first; the cursor is the last fee's due day and id. */
+export const PENDING_FEE_ORDER: readonly SortColumn[] = [
+  { column: 'fees.due_date', direction: 'asc' },
+  { column: 'fees.id', direction: 'asc' },
+];
+export const PENDING_FEE_CURSOR: CursorShape = ['text', 'integer'];
+const PENDING_FEE_SEARCHED = ['users.name', 'users.enrollment_no', 'batches.batch_name'];
+
+/** Unpaid instalments and invoices of current enrolments, narrowed by the filter. */
+function pendingFeeRows(db: Queryable, today: string, filter: PendingFeeFilter) {
+  let query = db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .innerJoin('courses', 'courses.id', 'batches.course_id')
+    .where('fees.status', 'in', ['pending', 'partial'])
+    .where('enrollments.status', '!=', 'dropped');
+  if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
+  if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
+  if (filter.courseId !== undefined) query = query.where('batches.course_id', '=', filter.courseId);
+  if (filter.batchId !== undefined) query = query.where('enrollments.batch_id', '=', filter.batchId);
+  return query;
+}
+
+/** The pending fees, the longest overdue first: all of them, or one page. */
+export async function pendingFees(
+  db: Queryable,
+  today: string,
+  filter: PendingFeeFilter = {},
+  paging: Paging | null = null,
+): Promise<Page<PendingFeeRecord>> {
+  let query = pendingFeeRows(db, today, filter)
+    .select([
+      'fees.id',
+      'fees.kind',
+      'fees.installment_number',
+      'fees.total_installments',
+      'fees.amount_paise',
+      'fees.paid_amount_paise',
+      'fees.due_date',
+      'fees.description',
+      'enrollments.id as enrollment_id',
+      'users.id as student_id',
+      'users.name as student_name',
+      'batches.batch_name',
+      'courses.title as course_title',
+    ])
+    .orderBy('fees.due_date')
+    .orderBy('fees.id');
+  if (paging !== null) query = pageOf(query, paging, PENDING_FEE_ORDER, PENDING_FEE_SEARCHED);
+  const rows = await query.execute();
+  const page =
+    paging === null
+      ? { rows, nextCursor: null }
+      : takePage(rows, paging.limit, (f) => [f.due_date, f.id]);
+  return {
+    nextCursor: page.nextCursor,
+    rows: page.rows.map((f) => ({
+      fee_id: f.id,
+      student_id: f.student_id,
+      student_name: f.student_name,
+      enrollment_id: f.enrollment_id,
+      batch_name: f.batch_name,
+      course_title: f.course_title,
+      kind: f.kind,
+      description: f.description,
+      installment_number: f.installment_number,
+      total_installments: f.total_installments,
+      amount: rupees(f.amount_paise),
+      remaining_amount: rupees(f.amount_paise - f.paid_amount_paise),
+      due_date: f.due_date,
+      is_overdue: f.due_date < today,
+    })),
+  };
+}
+
+/** Count and sums of the fees the filter and search select, over every page. */
+export async function pendingFeeTotals(
+  db: Queryable,
+  today: string,
+  filter: PendingFeeFilter,
+  q: string | null,
+): Promise<PendingFeeTotals> {
+  let query = pendingFeeRows(db, today, filter);
+  if (q !== null) query = query.where(textMatch(PENDING_FEE_SEARCHED, q));
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.sum<number | string | null>('fees.amount_paise').as('amount'),
+      eb.fn.sum<number | string | null>('fees.paid_amount_paise').as('paid'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('fees.due_date', '<', today).then(1).else(0).end(),
+        )
+        .as('overdue'),
+    ])
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums integers as bigint or numeric, which its driver hands over as text.
+  const amount = Number(row.amount ?? 0);
+  return {
+    count: Number(row.n),
+    overdue_count: Number(row.overdue ?? 0),
+    amount: rupees(amount),
+    remaining_amount: rupees(amount - Number(row.paid ?? 0)),
+  };
+}
+
+export interface BatchMemberRow {
+  id: number;
+  name: string;
+  email: string;
+  photo_path: string | null;
+  is_active: number;
+}
+
+export const MEMBER_CURSOR: CursorShape = ['text', 'integer'];
+
+/** A batch's current members by name: all of them, or one page, searched by name or e-mail. */
+export async function batchMembers(
+  db: Queryable,
+  batchId: number,
+  paging: Paging | null,
+): Promise<Page<BatchMemberRow>> {
+  let query = db
+    .selectFrom('enrollments')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .select(['users.id', 'users.name', 'users.email', 'users.photo_path', 'users.is_active'])
+    .where('enrollments.batch_id', '=', batchId)
+    .where('enrollments.status', '!=', 'dropped')
+    .orderBy('users.name')
+    .orderBy('users.id');
+  if (paging === null) return { rows: await query.execute(), nextCursor: null };
+  query = pageOf(query, paging, USER_ORDER, ['users.name', 'users.email', 'users.enrollment_no']);
+  return takePage(await query.execute(), paging.limit, (r) => [r.name, r.id]);
+}
+
+export interface EnrolmentChoice {
+  enrollment_id: number;
+  student_name: string;
+  batch_name: string;
+}
+
+/** Paged, by student name then enrolment: the order the users index gives without a sort. */
+const ENROLMENT_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'enrollments.id', direction: 'asc' },
+];
+export const ENROLMENT_CURSOR: CursorShape = ['text', 'integer'];
+
+/**
+ * Every current enrolment, for the manual-fee menu. Whole, by student name then class name;
+ * paged, by student name then enrolment, searched by student, enrolment number or class.
+ */
+export async function enrolmentChoices(
+  db: Queryable,
+  paging: Paging | null,
+): Promise<Page<EnrolmentChoice>> {
+  const base = db
+    .selectFrom('enrollments')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .select(['enrollments.id', 'users.name', 'batches.batch_name'])
+    .where('enrollments.status', '!=', 'dropped');
+  const toChoice = (r: { id: number; name: string; batch_name: string }) => ({
+    enrollment_id: r.id,
+    student_name: r.name,
+    batch_name: r.batch_name,
+  });
+  if (paging === null) {
+    const rows = await base
+      .orderBy('users.name')
+      .orderBy('batches.batch_name')
+      .orderBy('enrollments.id')
+      .execute();
+    return { rows: rows.map(toChoice), nextCursor: null };
+  }
+  const query = pageOf(
+    base.where('users.role', '=', 'student').orderBy('users.name').orderBy('enrollments.id'),
+    paging,
+    ENROLMENT_ORDER,
+    ['users.name', 'users.enrollment_no', 'batches.batch_name'],
+  );
+  const page = takePage(await query.execute(), paging.limit, (r) => [r.name, r.id]);
+  return { rows: page.rows.map(toChoice), nextCursor: page.nextCursor };
 }
 
 /** Members of a batch who count against its seats: everyone not dropped. */

@@ -14,7 +14,14 @@ import { revokeTokens } from '../../http/auth.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
 import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
-import { integer, nullableText, okMessage, okWith, recordOf, text } from '../../http/response_schema.ts';
+import {
+  integer,
+  nullableText,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
 import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -56,7 +63,6 @@ const usersAnswer = pagedAnswer({
   },
 });
 
-
 const createBody = {
   type: 'object',
   required: ['name', 'email', 'password', 'role'],
@@ -69,7 +75,6 @@ const createBody = {
     role: { type: 'string', enum: LISTED_ROLES },
   },
 } as const;
-
 
 // One body for both actions; each names the members it needs (see `present`).
 const putBody = {
