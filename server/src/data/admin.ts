@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { localDay } from '../db/dates.ts';
+import { dayIn, midnightIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
 import { paiseToRupees } from '../db/money.ts';
@@ -436,32 +436,49 @@ export interface MonthlyRevenue {
 }
 
 /**
- * Captured payments: the all-time total, and this year's by month of the institute's calendar.
- * Months are grouped here rather than in SQL, which has no portable way to cut a date.
+ * Captured payments: the all-time total, and this year's by month of the institute's calendar,
+ * summed by the database. Months are cut at the instants the institute's months begin, worked
+ * out here, so one range query serves both databases.
  */
-export async function revenue(db: Queryable, now: Date = new Date()): Promise<MonthlyRevenue> {
-  const total = await db
+export async function revenue(
+  db: Queryable,
+  timeZone: string,
+  now: Date = new Date(),
+): Promise<MonthlyRevenue> {
+  const year = Number(dayIn(timeZone, now).slice(0, 4));
+  const starts = Array.from({ length: 13 }, (_, m) =>
+    midnightIn(
+      m < 12 ? `${year}-${String(m + 1).padStart(2, '0')}-01` : `${year + 1}-01-01`,
+      timeZone,
+    ),
+  );
+  const row = await db
     .selectFrom('payments')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('paise'))
+    .select((eb) => [
+      eb.fn.sum<number | string | null>('amount_paise').as('total'),
+      ...starts.slice(0, 12).map((from, m) =>
+        eb.fn
+          .sum<number | string | null>(
+            eb
+              .case()
+              .when(
+                eb.and([eb('created_at', '>=', from), eb('created_at', '<', starts[m + 1] ?? from)]),
+              )
+              .then(eb.ref('amount_paise'))
+              .else(0)
+              .end(),
+          )
+          .as(`m${m}`),
+      ),
+    ])
     .where('status', '=', 'captured')
     .executeTakeFirstOrThrow();
-  const year = Number(localDay(now).slice(0, 4));
-  // The institute's 1 January at midnight, as the UTC instant payments are stored in.
-  const yearStart = new Date(year, 0, 1).toISOString();
-  const rows = await db
-    .selectFrom('payments')
-    .select(['amount_paise', 'created_at'])
-    .where('status', '=', 'captured')
-    .where('created_at', '>=', yearStart)
-    .execute();
-  const monthlyPaise = Array.from({ length: 12 }, () => 0);
-  for (const row of rows) {
-    const day = localDay(new Date(row.created_at));
-    if (Number(day.slice(0, 4)) !== year) continue;
-    const month = Number(day.slice(5, 7)) - 1;
-    monthlyPaise[month] = (monthlyPaise[month] ?? 0) + row.amount_paise;
-  }
-  return { totalPaise: Number(total.paise), monthlyPaise };
+  // PostgreSQL sums integers as bigint, which its driver hands over as text.
+  const figures = row as Record<string, number | string | null>;
+  return {
+    totalPaise: Number(figures['total'] ?? 0),
+    monthlyPaise: starts.slice(0, 12).map((_, m) => Number(figures[`m${m}`] ?? 0)),
+  };
 }
 
 export function rupees(paise: number): number {

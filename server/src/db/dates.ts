@@ -103,3 +103,37 @@ export function wireDateTime(instant: string | Date, timeZone: string): string {
   for (const { type, value } of wireFormat(timeZone).formatToParts(at)) parts[type] = value;
   return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
 }
+
+/** The instant a calendar day begins in an IANA time zone, as an ISO text in UTC. */
+export function midnightIn(day: string, timeZone: string): string {
+  const parts = parseDay(day);
+  if (parts === null) throw new Error(`Not a day: ${day}`);
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day);
+  // The zone's offset at a moment, from how that moment reads on its clocks.
+  const offsetAt = (instant: number): number => {
+    const f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(new Date(instant));
+    const get = (type: string) => Number(f.find((p) => p.type === type)?.value);
+    const read = Date.UTC(
+      get('year'),
+      get('month') - 1,
+      get('day'),
+      get('hour'),
+      get('minute'),
+      get('second'),
+    );
+    return read - instant;
+  };
+  // Twice, for a day whose midnight sits on the other side of a clock change.
+  let instant = wall - offsetAt(wall);
+  instant = wall - offsetAt(instant);
+  return new Date(instant).toISOString();
+}
