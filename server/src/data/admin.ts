@@ -80,6 +80,13 @@ export async function userOfRole(
   return row;
 }
 
+/** A teacher who may take a class: a deactivated account is refused with a 400. */
+export async function activeTeacher(db: Queryable, id: number) {
+  const teacher = await userOfRole(db, id, 'teacher', 'teacher_id');
+  if (teacher.is_active !== 1) throw badRequest('teacher_id: this teacher is deactivated');
+  return teacher;
+}
+
 export async function courseExists(db: Queryable, id: number, field = 'course_id') {
   const row = await db
     .selectFrom('courses')
@@ -252,7 +259,8 @@ function pendingFeeRows(db: Queryable, today: string, filter: PendingFeeFilter) 
   if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
   if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
   if (filter.courseId !== undefined) query = query.where('batches.course_id', '=', filter.courseId);
-  if (filter.batchId !== undefined) query = query.where('enrollments.batch_id', '=', filter.batchId);
+  if (filter.batchId !== undefined)
+    query = query.where('enrollments.batch_id', '=', filter.batchId);
   return query;
 }
 
@@ -462,7 +470,10 @@ export async function revenue(
             eb
               .case()
               .when(
-                eb.and([eb('created_at', '>=', from), eb('created_at', '<', starts[m + 1] ?? from)]),
+                eb.and([
+                  eb('created_at', '>=', from),
+                  eb('created_at', '<', starts[m + 1] ?? from),
+                ]),
               )
               .then(eb.ref('amount_paise'))
               .else(0)

@@ -14,9 +14,7 @@ export interface SortColumn {
 /** Rows after `key` in the order of `columns`: (a > x) or (a = x and b > y) ... */
 export function afterKey(columns: readonly SortColumn[], key: CursorKey): Expression<SqlBool> {
   const branches = columns.map((col, i) => {
-    const equal = columns
-      .slice(0, i)
-      .map((prior, j) => sql`${sql.ref(prior.column)} = ${key[j]}`);
+    const equal = columns.slice(0, i).map((prior, j) => sql`${sql.ref(prior.column)} = ${key[j]}`);
     const beyond =
       col.direction === 'asc'
         ? sql`${sql.ref(col.column)} > ${key[i]}`

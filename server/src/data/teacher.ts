@@ -1,6 +1,8 @@
 import { attended } from '../db/attendance_rate.ts';
 import type { Database } from '../db/connection.ts';
 import type { AttendanceStatus, MaterialType, TopicStatus } from '../db/schema.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, type SortColumn } from './paging.ts';
 
 // Queries of the teacher's screens. "Enrolled" means an enrolment that is not dropped,
 // the same rule that opens a batch to a student.
@@ -60,22 +62,45 @@ export interface BatchStudent {
   enrollment_number: string;
 }
 
-/** The batch's enrolled students by name. */
-export async function batchStudents(db: Database, batchId: number): Promise<BatchStudent[]> {
-  const rows = await db
+export const BATCH_STUDENT_CURSOR: CursorShape = ['text', 'integer'];
+const BATCH_STUDENT_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'users.id', direction: 'asc' },
+];
+
+/** The batch's enrolled students by name: all, or one page searched by name or number. */
+export async function batchStudents(
+  db: Database,
+  batchId: number,
+  paging: Paging | null = null,
+): Promise<Page<BatchStudent>> {
+  const query = db
     .selectFrom('enrollments')
     .innerJoin('users', 'users.id', 'enrollments.student_id')
     .select(['users.id', 'users.name', 'users.enrollment_no'])
     .where('enrollments.batch_id', '=', batchId)
     .where('enrollments.status', '!=', 'dropped')
     .orderBy('users.name')
-    .orderBy('users.id')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    enrollment_number: row.enrollment_no ?? '',
-  }));
+    .orderBy('users.id');
+  const page =
+    paging === null
+      ? { rows: await query.execute(), nextCursor: null }
+      : takePage(
+          await pageOf(query, paging, BATCH_STUDENT_ORDER, [
+            'users.name',
+            'users.enrollment_no',
+          ]).execute(),
+          paging.limit,
+          (row) => [row.name, row.id],
+        );
+  return {
+    nextCursor: page.nextCursor,
+    rows: page.rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      enrollment_number: row.enrollment_no ?? '',
+    })),
+  };
 }
 
 /** The marks of one batch and day, by student id. */
@@ -144,7 +169,7 @@ export interface CurriculumRow {
  * student (by name); without students every row carries a null student.
  */
 export async function batchCurriculum(db: Database, batchId: number): Promise<CurriculumRow[]> {
-  const [first] = await batchStudents(db, batchId);
+  const [first] = (await batchStudents(db, batchId, { q: null, limit: 1, after: null })).rows;
   const studentId = first?.id ?? null;
   const topics = await db
     .selectFrom('curriculum_topics')

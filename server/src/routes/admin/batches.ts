@@ -1,6 +1,15 @@
-import { courseExists, userOfRole } from '../../data/admin.ts';
+import { activeTeacher, courseExists } from '../../data/admin.ts';
+import { pageOf, type SortColumn } from '../../data/paging.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
+import {
+  okList,
+  pagingProperties,
+  readPaging,
+  takePage,
+  type CursorShape,
+  type PagingQuery,
+} from '../../http/paging.ts';
 import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -8,8 +17,15 @@ const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
 
 const batchesQuery = {
   type: 'object',
-  properties: { course_id: idInParams },
+  properties: { course_id: idInParams, ...pagingProperties },
 } as const;
+
+const OPEN_CLASS_ORDER: readonly SortColumn[] = [
+  { column: 'courses.title', direction: 'asc' },
+  { column: 'batches.batch_name', direction: 'asc' },
+  { column: 'batches.id', direction: 'asc' },
+];
+const OPEN_CLASS_CURSOR: CursorShape = ['text', 'text', 'integer'];
 
 interface AssignBody {
   id: IdInput;
@@ -26,7 +42,7 @@ const assignBody = {
 } as const;
 
 export const adminBatchesRoutes: RouteModule = async (app, { db }) => {
-  app.get<{ Querystring: { course_id?: string } }>(
+  app.get<{ Querystring: { course_id?: string } & PagingQuery }>(
     '/admin/batches.php',
     { config: ADMIN_ONLY, schema: { querystring: batchesQuery } },
     async (request) => {
@@ -38,27 +54,32 @@ export const adminBatchesRoutes: RouteModule = async (app, { db }) => {
         .as('seats');
 
       if (request.query.course_id === undefined) {
-        // Every class a student can still join: active, with a free seat.
-        const rows = await db
+        // Every class a student can still join: active, with a free seat (so a one-to-one
+        // class that has its student is offered to nobody else). Paged for the enrol picker.
+        const paging = readPaging(request.query, OPEN_CLASS_CURSOR);
+        let query = db
           .selectFrom('batches')
           .innerJoin('courses', 'courses.id', 'batches.course_id')
           .leftJoin(seats, 'seats.batch_id', 'batches.id')
-          .select([
-            'batches.id',
-            'batches.batch_name',
-            'courses.title',
-            'batches.max_seats',
-            'seats.taken',
-          ])
+          .select(['batches.id', 'batches.batch_name', 'courses.title'])
           .where('batches.is_active', '=', 1)
+          .where((eb) =>
+            eb(eb.fn.coalesce('seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')),
+          )
           .orderBy('courses.title')
           .orderBy('batches.batch_name')
-          .orderBy('batches.id')
-          .execute();
-        return ok(
-          rows
-            .filter((b) => Number(b.taken ?? 0) < b.max_seats)
-            .map((b) => ({ id: b.id, course_title: b.title, batch_name: b.batch_name })),
+          .orderBy('batches.id');
+        if (paging !== null) {
+          query = pageOf(query, paging, OPEN_CLASS_ORDER, ['batches.batch_name', 'courses.title']);
+        }
+        const rows = await query.execute();
+        const page =
+          paging === null
+            ? { rows, nextCursor: null }
+            : takePage(rows, paging.limit, (b) => [b.title, b.batch_name, b.id]);
+        return okList(
+          page.rows.map((b) => ({ id: b.id, course_title: b.title, batch_name: b.batch_name })),
+          paging === null ? undefined : page,
         );
       }
 
@@ -109,7 +130,7 @@ export const adminBatchesRoutes: RouteModule = async (app, { db }) => {
       const teacherId =
         request.body.teacher_id === null
           ? null
-          : (await userOfRole(db, toId(request.body.teacher_id), 'teacher', 'teacher_id')).id;
+          : (await activeTeacher(db, toId(request.body.teacher_id))).id;
       const done = await db
         .updateTable('batches')
         .set({ teacher_id: teacherId })

@@ -1,6 +1,7 @@
 import {
   MAX_FEE_PAISE,
   Refusal,
+  activeTeacher,
   badRequest,
   courseExists,
   enrolWithPlan,
@@ -40,7 +41,7 @@ export const adminOneOnOneRoutes: RouteModule = async (app, { db }) => {
         throw badRequest('fees: must be an amount in rupees such as 15000 or 15000.50');
       }
       const course = await courseExists(db, toId(request.body.course_id));
-      const teacher = await userOfRole(db, toId(request.body.teacher_id), 'teacher', 'teacher_id');
+      const teacher = await activeTeacher(db, toId(request.body.teacher_id));
       const studentId = toId(request.body.student_id);
       const student = await userOfRole(db, studentId, 'student', 'student_id');
       const now = new Date();

@@ -1,9 +1,15 @@
-import { attendanceMarks, batchStudents, saveAttendance } from '../../data/teacher.ts';
+import {
+  BATCH_STUDENT_CURSOR,
+  attendanceMarks,
+  batchStudents,
+  saveAttendance,
+} from '../../data/teacher.ts';
 import { addDays, dayIn, parseDay } from '../../db/dates.ts';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../db/schema.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
+import { okList, pagingProperties, readPaging, type PagingQuery } from '../../http/paging.ts';
 import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -20,7 +26,7 @@ interface AttendanceBody {
 const attendanceQuery = {
   type: 'object',
   required: ['batch_id'],
-  properties: { batch_id: idInParams },
+  properties: { batch_id: idInParams, ...pagingProperties },
 } as const;
 
 // A batch is far below this; the cap keeps one request from writing without end.
@@ -51,22 +57,24 @@ function isStatus(value: string): value is AttendanceStatus {
 
 export const teacherAttendanceRoutes: RouteModule = async (app, { config, db, push }) => {
   // The batch's students with today's mark (institute time); null while unmarked.
-  app.get<{ Querystring: AttendanceQuery }>(
+  app.get<{ Querystring: AttendanceQuery & PagingQuery }>(
     '/teacher/attendance.php',
     { config: { policy: { roles: ['teacher'] } }, schema: { querystring: attendanceQuery } },
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
       const today = dayIn(config.timeZone);
-      const [students, marks] = await Promise.all([
-        batchStudents(db, batchId),
+      const paging = readPaging(request.query, BATCH_STUDENT_CURSOR);
+      const [page, marks] = await Promise.all([
+        batchStudents(db, batchId, paging),
         attendanceMarks(db, batchId, today),
       ]);
-      return ok(
-        students.map((student) => ({
+      return okList(
+        page.rows.map((student) => ({
           ...student,
           attendance_status: marks.get(student.id) ?? null,
         })),
+        paging === null ? undefined : page,
       );
     },
   );
@@ -92,7 +100,9 @@ export const teacherAttendanceRoutes: RouteModule = async (app, { config, db, pu
         );
       }
 
-      const enrolled = new Set((await batchStudents(db, batchId)).map((student) => student.id));
+      const enrolled = new Set(
+        (await batchStudents(db, batchId)).rows.map((student) => student.id),
+      );
       const seen = new Set<number>();
       const marks = request.body.students.map((entry, index) => {
         const studentId = toId(entry.id);
