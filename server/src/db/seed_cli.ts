@@ -1,5 +1,7 @@
 // `npm run seed -w server`: migrates, then replaces every row with the demo institute.
-import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
+// `-- --size large` seeds the large one (DEMO_SIZE is the default).
+import { parseArgs } from 'node:util';
+import { ConfigError, DEMO_SIZES, loadConfig, loadEnvFile, type DemoSize } from '../config.ts';
 import { databaseLabel, openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
@@ -15,10 +17,17 @@ try {
   process.exit(1);
 }
 
+const { values: args } = parseArgs({ options: { size: { type: 'string' } }, strict: false });
+const size = args['size'] === undefined ? config.demoSize : args['size'];
+if (!DEMO_SIZES.includes(size as DemoSize)) {
+  console.error(`--size must be one of ${DEMO_SIZES.join(', ')}`);
+  process.exit(1);
+}
+
 const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
 try {
   await migrateToLatest(db);
-  await resetDemoData(db, { demoPassword: config.demoPassword });
+  await resetDemoData(db, { demoPassword: config.demoPassword, size: size as DemoSize });
   await writeDemoFiles(db, config.uploadsDir);
   const counts = await countRows(db);
   console.log(`Seeded ${databaseLabel(config.databaseUrl)}`);
