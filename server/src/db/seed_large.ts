@@ -440,11 +440,13 @@ export async function seedCrowd(
     amounts.forEach((amount, i) => {
       const due = dues[i] ?? from;
       const roll = rnd.next();
-      let paid = 0;
-      if (due < c.day(-7)) paid = roll < 0.78 ? amount : roll < 0.84 ? Math.floor(amount / 2) : 0;
+      // Long due: mostly paid, some in part; just due: half; ahead: a few.
+      let paid: number;
+      if (e.status === 'dropped') paid = 0;
+      else if (due < c.day(-7))
+        paid = roll < 0.78 ? amount : roll < 0.84 ? Math.floor(amount / 2) : 0;
       else if (due < c.today) paid = roll < 0.5 ? amount : 0;
       else paid = roll < 0.15 ? amount : 0;
-      if (e.status === 'dropped') paid = 0;
       const status = feeStatus(amount, paid);
       const id = feeId++;
       const payDay = due < c.today ? addDays(due, rnd.int(-3, 3)) : c.day(-rnd.int(1, 5));
