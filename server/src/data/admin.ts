@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { dayIn, midnightIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
@@ -254,7 +254,8 @@ function pendingFeeRows(db: Queryable, today: string, filter: PendingFeeFilter) 
     .innerJoin('users', 'users.id', 'enrollments.student_id')
     .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
-    .where('fees.status', 'in', ['pending', 'partial'])
+    // Spelled as the partial index fees_unpaid_due is, so both databases use it.
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
     .where('enrollments.status', '!=', 'dropped');
   if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
   if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
@@ -323,8 +324,46 @@ export async function pendingFeeTotals(
   filter: PendingFeeFilter,
   q: string | null,
 ): Promise<PendingFeeTotals> {
-  let query = pendingFeeRows(db, today, filter);
-  if (q !== null) query = query.where(textMatch(PENDING_FEE_SEARCHED, q));
+  // Joined only as far as the filter needs: the count reads every unpaid fee.
+  let query = db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .where('enrollments.status', '!=', 'dropped');
+  if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
+  if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
+  if (filter.batchId !== undefined) query = query.where('enrollments.batch_id', '=', filter.batchId);
+  if (filter.courseId !== undefined) {
+    const courseId = filter.courseId;
+    query = query.where((eb) =>
+      eb(
+        'enrollments.batch_id',
+        'in',
+        eb.selectFrom('batches').select('batches.id').where('batches.course_id', '=', courseId),
+      ),
+    );
+  }
+  if (q !== null) {
+    const searched = q;
+    query = query.where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'enrollments.student_id')
+            .where(textMatch(['users.name', 'users.enrollment_no'], searched)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('batches')
+            .select('batches.id')
+            .whereRef('batches.id', '=', 'enrollments.batch_id')
+            .where(textMatch(['batches.batch_name'], searched)),
+        ),
+      ]),
+    );
+  }
   const row = await query
     .select((eb) => [
       eb.fn.countAll<number | string>().as('n'),
@@ -460,36 +499,33 @@ export async function revenue(
       timeZone,
     ),
   );
-  const row = await db
-    .selectFrom('payments')
-    .select((eb) => [
-      eb.fn.sum<number | string | null>('amount_paise').as('total'),
-      ...starts.slice(0, 12).map((from, m) =>
-        eb.fn
-          .sum<number | string | null>(
-            eb
-              .case()
-              .when(
-                eb.and([
-                  eb('created_at', '>=', from),
-                  eb('created_at', '<', starts[m + 1] ?? from),
-                ]),
-              )
-              .then(eb.ref('amount_paise'))
-              .else(0)
-              .end(),
-          )
-          .as(`m${m}`),
-      ),
-    ])
-    .where('status', '=', 'captured')
-    .executeTakeFirstOrThrow();
+  // Thirteen range sums over the covering index in one statement: the all-time total (-1),
+  // then each month of this year.
+  const captured = () =>
+    db
+      .selectFrom('payments')
+      .where('status', '=', 'captured')
+      .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'));
+  let query = captured().select(sql<number>`-1`.as('bucket'));
+  for (let m = 0; m < 12; m += 1) {
+    query = query.unionAll(
+      captured()
+        .select(sql<number>`${sql.lit(m)}`.as('bucket'))
+        .where('created_at', '>=', starts[m] ?? '')
+        .where('created_at', '<', starts[m + 1] ?? ''),
+    );
+  }
+  const rows = await query.execute();
   // PostgreSQL sums integers as bigint, which its driver hands over as text.
-  const figures = row as Record<string, number | string | null>;
-  return {
-    totalPaise: Number(figures['total'] ?? 0),
-    monthlyPaise: starts.slice(0, 12).map((_, m) => Number(figures[`m${m}`] ?? 0)),
-  };
+  const monthlyPaise = Array.from({ length: 12 }, () => 0);
+  let totalPaise = 0;
+  for (const row of rows) {
+    const paise = Number(row.paise ?? 0);
+    const bucket = Number(row.bucket);
+    if (bucket === -1) totalPaise = paise;
+    else if (bucket >= 0 && bucket < 12) monthlyPaise[bucket] = paise;
+  }
+  return { totalPaise, monthlyPaise };
 }
 
 export function rupees(paise: number): number {
