@@ -124,7 +124,7 @@ export interface AttendanceMark {
 }
 
 /**
- * Writes the day's marks in one transaction; a mark already stored for a student and day
+ * Writes the day's marks in one statement; a mark already stored for a student and day
  * is replaced, so saving the day again never adds rows.
  */
 export async function saveAttendance(
@@ -132,28 +132,28 @@ export async function saveAttendance(
   input: { batchId: number; day: string; teacherId: number; marks: readonly AttendanceMark[] },
 ): Promise<void> {
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (const mark of input.marks) {
-      await trx
-        .insertInto('attendance')
-        .values({
-          batch_id: input.batchId,
-          student_id: mark.studentId,
-          date: input.day,
-          status: mark.status,
-          marked_by: input.teacherId,
-          marked_at: now,
-        })
-        .onConflict((conflict) =>
-          conflict.columns(['batch_id', 'student_id', 'date']).doUpdateSet({
-            status: mark.status,
-            marked_by: input.teacherId,
-            marked_at: now,
-          }),
-        )
-        .execute();
-    }
-  });
+  if (input.marks.length === 0) return;
+  // One statement for the whole register: a class of sixty is one round trip, not sixty.
+  await db
+    .insertInto('attendance')
+    .values(
+      input.marks.map((mark) => ({
+        batch_id: input.batchId,
+        student_id: mark.studentId,
+        date: input.day,
+        status: mark.status,
+        marked_by: input.teacherId,
+        marked_at: now,
+      })),
+    )
+    .onConflict((conflict) =>
+      conflict.columns(['batch_id', 'student_id', 'date']).doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        marked_by: eb.ref('excluded.marked_by'),
+        marked_at: eb.ref('excluded.marked_at'),
+      })),
+    )
+    .execute();
 }
 
 export interface CurriculumRow {

@@ -300,7 +300,7 @@ export async function seedCrowd(
   const teachers: number[] = [];
   for (let i = 1; i <= size.teachers; i += 1) {
     // A few have left: their accounts stay, deactivated, and take no class.
-    const active = i % 34 !== 0;
+    const active = i % 34 !== 0 && i !== size.teachers;
     const id = person('teacher', i, { is_active: active ? 1 : 0 });
     if (active) teachers.push(id);
   }
@@ -404,8 +404,8 @@ export async function seedCrowd(
   };
   const open = (b: CrowdBatch) => b.members.length < b.seats;
   const first = batches[0];
-  students.forEach((student, i) => {
-    if (first !== undefined && i < first.seats && student.active) {
+  students.forEach((student) => {
+    if (first !== undefined && open(first) && student.active) {
       enrol(student, first);
       return;
     }
