@@ -831,6 +831,8 @@ async function fill(trx: Trx, opts: SeedOptions): Promise<void> {
       adminId: lookup(users, ADMIN.key),
       demoTeacherId: lookup(users, DEMO_TEACHER_KEY),
     });
+    // The crowd's rows carry ids of their own; PostgreSQL's counters must move past them.
+    await resetIdCounters(trx, TABLES);
   }
 }
 
