@@ -332,7 +332,8 @@ export async function pendingFeeTotals(
     .where('enrollments.status', '!=', 'dropped');
   if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
   if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
-  if (filter.batchId !== undefined) query = query.where('enrollments.batch_id', '=', filter.batchId);
+  if (filter.batchId !== undefined)
+    query = query.where('enrollments.batch_id', '=', filter.batchId);
   if (filter.courseId !== undefined) {
     const courseId = filter.courseId;
     query = query.where((eb) =>
@@ -474,6 +475,25 @@ export async function seatsTaken(db: Queryable, batchId: number): Promise<number
     .where('status', '!=', 'dropped')
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Active students and teachers, and the courses: counted from indexes. */
+export async function instituteCounts(db: Queryable) {
+  const [roles, courses] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['role', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('role', 'in', ['student', 'teacher'])
+      .where('is_active', '=', 1)
+      .groupBy('role')
+      .execute(),
+    db
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const count = (role: string) => Number(roles.find((c) => c.role === role)?.n ?? 0);
+  return { students: count('student'), teachers: count('teacher'), courses: Number(courses.n) };
 }
 
 export interface MonthlyRevenue {

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { revenue, rupees } from '../../data/admin.ts';
+import { instituteCounts, revenue, rupees } from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
 import { integer, number, okWith, recordOf } from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -21,25 +21,14 @@ export const adminStatsRoutes: RouteModule = async (plain, { db, config }) => {
     '/admin/get_stats.php',
     { config: { policy: { roles: ['admin'] } }, schema: { response: { 200: statsAnswer } } },
     async () => {
-      const [counts, courses, money] = await Promise.all([
-        db
-          .selectFrom('users')
-          .select(['role', (eb) => eb.fn.countAll<number>().as('n')])
-          .where('role', 'in', ['student', 'teacher'])
-          .where('is_active', '=', 1)
-          .groupBy('role')
-          .execute(),
-        db
-          .selectFrom('courses')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+      const [counts, money] = await Promise.all([
+        instituteCounts(db),
         revenue(db, config.timeZone),
       ]);
-      const count = (role: string) => Number(counts.find((c) => c.role === role)?.n ?? 0);
       return ok({
-        total_students: count('student'),
-        total_teachers: count('teacher'),
-        total_courses: Number(courses.n),
+        total_students: counts.students,
+        total_teachers: counts.teachers,
+        total_courses: counts.courses,
         total_revenue: rupees(money.totalPaise),
         monthly_revenue: money.monthlyPaise.map(rupees),
       });
