@@ -359,6 +359,15 @@ describe('pending fees: filters and totals agree with the whole list', () => {
     const expected = whole.filter(keep);
     const paged = await walk('admin', `/admin/pending_fees.php?${filter}`, 40);
     expect(paged.rows).toEqual(expected);
+    const next = paged.first['next_cursor'];
+    if (typeof next === 'string') {
+      const later = await get(
+        'admin',
+        `/admin/pending_fees.php?${filter}&limit=40&cursor=${encodeURIComponent(next)}`,
+      );
+      expect(later.status).toBe(200);
+      expect(later.body).not.toHaveProperty('totals');
+    }
     expect(paged.first['totals']).toEqual({
       count: expected.length,
       overdue_count: expected.filter((f) => f.is_overdue).length,

@@ -73,7 +73,8 @@ const pendingFeesAnswer = pagedAnswer(
 export const adminFeesRoutes: RouteModule = async (plain, { db }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   // Every unpaid instalment and invoice of a current enrolment, the longest overdue first.
-  // Paged or filtered, the answer adds the totals of every fee the filter selects.
+  // Paged or filtered, the answer adds the totals of every fee the filter selects (on the
+  // first page only: they hold for all of them).
   app.get(
     '/admin/pending_fees.php',
     {
@@ -106,8 +107,10 @@ export const adminFeesRoutes: RouteModule = async (plain, { db }) => {
         filter.courseId !== undefined ||
         filter.batchId !== undefined;
       if (paging === null && !filtered) return okList(page.rows);
-      const totals = await pendingFeeTotals(db, today, filter, paging?.q ?? null);
-      return { ...okList(page.rows, paging === null ? undefined : page), totals };
+      const answer = okList(page.rows, paging === null ? undefined : page);
+      // The totals hold for every page; the first one carries them.
+      if (paging !== null && paging.after !== null) return answer;
+      return { ...answer, totals: await pendingFeeTotals(db, today, filter, paging?.q ?? null) };
     },
   );
 
