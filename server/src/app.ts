@@ -1,6 +1,8 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -105,6 +107,7 @@ function defaultLogStream(): LogDestination {
   return pino.destination({ dest: 1, sync: false, minLength: 4096 });
 }
 
+const COMPRESS_THRESHOLD = 1024;
 const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
 /** The whole HTTP server, ready to listen. */
@@ -167,6 +170,13 @@ export async function buildApp(
     });
   }
   await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // Before the static files, which it must wrap. Small answers go as they are: the headers
+  // would outweigh the saving. Brotli at its quick level keeps the CPU cost per answer low.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await installStaticFiles(app, config);
   const push = createPushNotifier(config, db, app.log, options.pushSender);
   app.decorate('push', push);

@@ -38,6 +38,8 @@ export interface Config {
   loginRateLimit: number;
   /** Seed the demo institute into an empty database. */
   demoData: boolean;
+  /** How large a demo institute the first start seeds. */
+  demoSize: DemoSize;
   demoPassword: string;
   /** NODE_ENV=production: no demo data unless asked, no demo password left in use. */
   production: boolean;
@@ -88,6 +90,10 @@ export class ConfigError extends Error {
 }
 
 const MIN_SECRET_LENGTH = 32;
+/** small: the dozen-student demo; large: the same inside a 5,000-student institute. */
+export const DEMO_SIZES = ['small', 'large'] as const;
+export type DemoSize = (typeof DEMO_SIZES)[number];
+
 /** The demo accounts' password when DEMO_PASSWORD is unset; the README publishes it. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const SECRET_FILE = 'jwt_secret';
@@ -343,6 +349,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const production = setting(env, 'NODE_ENV') === 'production';
   const demoData = parseSwitch(setting(env, 'DEMO_DATA'), !production, 'DEMO_DATA', problems);
+  const demoSizeRaw = (setting(env, 'DEMO_SIZE') ?? 'small').toLowerCase();
+  const demoSize = DEMO_SIZES.find((size) => size === demoSizeRaw) ?? 'small';
+  if (demoSize !== demoSizeRaw) problems.push(`DEMO_SIZE must be one of ${DEMO_SIZES.join(', ')}`);
   const demoPassword = env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword === '') problems.push('DEMO_PASSWORD must not be empty');
   if (production && demoData && demoPassword === DEFAULT_DEMO_PASSWORD) {
@@ -451,6 +460,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     tokenTtlSeconds,
     loginRateLimit,
     demoData,
+    demoSize,
     demoPassword,
     production,
     corsOrigins,

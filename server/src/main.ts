@@ -19,7 +19,8 @@ async function start(): Promise<void> {
   const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(db);
 
-  if (config.demoData && (await seedIfEmpty(db, { demoPassword: config.demoPassword }))) {
+  const seedOptions = { demoPassword: config.demoPassword, size: config.demoSize };
+  if (config.demoData && (await seedIfEmpty(db, seedOptions))) {
     await writeDemoFiles(db, config.uploadsDir);
     console.log('Seeded the demo institute (DEMO_DATA is on)');
   }

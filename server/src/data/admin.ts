@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { dayIn, dayStartIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { DB, Role } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, textMatch, type SortColumn } from './paging.ts';
 
 // Queries the admin routes share. Every list is built from a fixed number of queries, however
 // many rows it holds, so the lists stay fast for an institute with thousands of students.
@@ -78,6 +80,13 @@ export async function userOfRole(
   return row;
 }
 
+/** A teacher who may take a class: a deactivated account is refused with a 400. */
+export async function activeTeacher(db: Queryable, id: number) {
+  const teacher = await userOfRole(db, id, 'teacher', 'teacher_id');
+  if (teacher.is_active !== 1) throw badRequest('teacher_id: this teacher is deactivated');
+  return teacher;
+}
+
 export async function courseExists(db: Queryable, id: number, field = 'course_id') {
   const row = await db
     .selectFrom('courses')
@@ -100,15 +109,45 @@ export interface UserRecord {
   linked_students?: string | null;
 }
 
-/** One role's accounts by name, with the members the user list reads: three queries at most. */
-export async function userRecords(db: Queryable, role: ListedRole): Promise<UserRecord[]> {
-  const users = await db
+export interface UserFilter {
+  /** Only active (1) or only deactivated (0) accounts. */
+  active?: 0 | 1 | undefined;
+}
+
+/** The user list's order: by name, then id. */
+export const USER_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'users.id', direction: 'asc' },
+];
+export const USER_CURSOR: CursorShape = ['text', 'integer'];
+/** What the user search looks in. */
+const USER_SEARCHED = ['users.name', 'users.email', 'users.enrollment_no', 'users.phone'];
+
+/**
+ * One role's accounts by name, with the members the user list reads: three queries at most.
+ * With paging, one page of them, the members read for that page's accounts only.
+ */
+export async function userRecords(
+  db: Queryable,
+  role: ListedRole,
+  filter: UserFilter = {},
+  paging: Paging | null = null,
+): Promise<Page<UserRecord>> {
+  let query = db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'phone', 'is_active', 'enrollment_no'])
     .where('role', '=', role)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+    .orderBy('users.name')
+    .orderBy('users.id');
+  if (filter.active !== undefined) query = query.where('is_active', '=', filter.active);
+  if (paging !== null) query = pageOf(query, paging, USER_ORDER, USER_SEARCHED);
+  const page =
+    paging === null
+      ? { rows: await query.execute(), nextCursor: null }
+      : takePage(await query.execute(), paging.limit, (u) => [u.name, u.id]);
+  const users = page.rows;
+  // A page reads the members of its own accounts; the whole list reads them all at once.
+  const ids = paging === null ? null : users.map((u) => u.id);
   const records: UserRecord[] = users.map((u) => ({
     id: u.id,
     name: u.name,
@@ -116,16 +155,18 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
     phone: u.phone,
     is_active: u.is_active,
   }));
+  if (ids !== null && ids.length === 0) return { rows: records, nextCursor: page.nextCursor };
 
   if (role === 'student') {
-    const enrolments = await db
+    let enrolmentQuery = db
       .selectFrom('enrollments')
       .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
       .innerJoin('courses', 'courses.id', 'batches.course_id')
       .select(['enrollments.student_id', 'enrollments.batch_id', 'courses.title'])
       .where('enrollments.status', '!=', 'dropped')
-      .orderBy('enrollments.id')
-      .execute();
+      .orderBy('enrollments.id');
+    if (ids !== null) enrolmentQuery = enrolmentQuery.where('enrollments.student_id', 'in', ids);
+    const enrolments = await enrolmentQuery.execute();
     const byStudent = new Map<number, { courses: string[]; batches: number[] }>();
     for (const e of enrolments) {
       let entry = byStudent.get(e.student_id);
@@ -144,13 +185,14 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
   }
 
   if (role === 'parent') {
-    const links = await db
+    let linkQuery = db
       .selectFrom('parent_students')
       .innerJoin('users', 'users.id', 'parent_students.student_id')
       .select(['parent_students.parent_id', 'users.name'])
       .orderBy('parent_students.parent_id')
-      .orderBy('users.name')
-      .execute();
+      .orderBy('users.name');
+    if (ids !== null) linkQuery = linkQuery.where('parent_students.parent_id', 'in', ids);
+    const links = await linkQuery.execute();
     const byParent = new Map<number, string[]>();
     for (const link of links) {
       const names = byParent.get(link.parent_id) ?? [];
@@ -162,7 +204,266 @@ export async function userRecords(db: Queryable, role: ListedRole): Promise<User
       record.linked_students = names === undefined ? null : names.join(', ');
     }
   }
-  return records;
+  return { rows: records, nextCursor: page.nextCursor };
+}
+
+export interface PendingFeeFilter {
+  /** Only overdue (1) or only not yet due (0) fees. */
+  overdue?: 0 | 1 | undefined;
+  courseId?: number | undefined;
+  batchId?: number | undefined;
+}
+
+export interface PendingFeeRecord {
+  fee_id: number;
+  student_id: number;
+  student_name: string;
+  enrollment_id: number;
+  batch_name: string;
+  course_title: string;
+  kind: 'installment' | 'manual';
+  description: string | null;
+  installment_number: number;
+  total_installments: number;
+  amount: number;
+  remaining_amount: number;
+  due_date: string;
+  is_overdue: boolean;
+}
+
+export interface PendingFeeTotals {
+  count: number;
+  overdue_count: number;
+  amount: number;
+  remaining_amount: number;
+}
+
+/** Oldest due first; the cursor is the last fee's due day and id. */
+export const PENDING_FEE_ORDER: readonly SortColumn[] = [
+  { column: 'fees.due_date', direction: 'asc' },
+  { column: 'fees.id', direction: 'asc' },
+];
+export const PENDING_FEE_CURSOR: CursorShape = ['text', 'integer'];
+const PENDING_FEE_SEARCHED = ['users.name', 'users.enrollment_no', 'batches.batch_name'];
+
+/** Unpaid instalments and invoices of current enrolments, narrowed by the filter. */
+function pendingFeeRows(db: Queryable, today: string, filter: PendingFeeFilter) {
+  let query = db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .innerJoin('courses', 'courses.id', 'batches.course_id')
+    // Spelled as the partial index fees_unpaid_due is, so both databases use it.
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .where('enrollments.status', '!=', 'dropped');
+  if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
+  if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
+  if (filter.courseId !== undefined) query = query.where('batches.course_id', '=', filter.courseId);
+  if (filter.batchId !== undefined)
+    query = query.where('enrollments.batch_id', '=', filter.batchId);
+  return query;
+}
+
+/** The pending fees, the longest overdue first: all of them, or one page. */
+export async function pendingFees(
+  db: Queryable,
+  today: string,
+  filter: PendingFeeFilter = {},
+  paging: Paging | null = null,
+): Promise<Page<PendingFeeRecord>> {
+  let query = pendingFeeRows(db, today, filter)
+    .select([
+      'fees.id',
+      'fees.kind',
+      'fees.installment_number',
+      'fees.total_installments',
+      'fees.amount_paise',
+      'fees.paid_amount_paise',
+      'fees.due_date',
+      'fees.description',
+      'enrollments.id as enrollment_id',
+      'users.id as student_id',
+      'users.name as student_name',
+      'batches.batch_name',
+      'courses.title as course_title',
+    ])
+    .orderBy('fees.due_date')
+    .orderBy('fees.id');
+  if (paging !== null) query = pageOf(query, paging, PENDING_FEE_ORDER, PENDING_FEE_SEARCHED);
+  const rows = await query.execute();
+  const page =
+    paging === null
+      ? { rows, nextCursor: null }
+      : takePage(rows, paging.limit, (f) => [f.due_date, f.id]);
+  return {
+    nextCursor: page.nextCursor,
+    rows: page.rows.map((f) => ({
+      fee_id: f.id,
+      student_id: f.student_id,
+      student_name: f.student_name,
+      enrollment_id: f.enrollment_id,
+      batch_name: f.batch_name,
+      course_title: f.course_title,
+      kind: f.kind,
+      description: f.description,
+      installment_number: f.installment_number,
+      total_installments: f.total_installments,
+      amount: rupees(f.amount_paise),
+      remaining_amount: rupees(f.amount_paise - f.paid_amount_paise),
+      due_date: f.due_date,
+      is_overdue: f.due_date < today,
+    })),
+  };
+}
+
+/** Count and sums of the fees the filter and search select, over every page. */
+export async function pendingFeeTotals(
+  db: Queryable,
+  today: string,
+  filter: PendingFeeFilter,
+  q: string | null,
+): Promise<PendingFeeTotals> {
+  // Joined only as far as the filter needs: the count reads every unpaid fee.
+  let query = db
+    .selectFrom('fees')
+    .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .where('enrollments.status', '!=', 'dropped');
+  if (filter.overdue === 1) query = query.where('fees.due_date', '<', today);
+  if (filter.overdue === 0) query = query.where('fees.due_date', '>=', today);
+  if (filter.batchId !== undefined)
+    query = query.where('enrollments.batch_id', '=', filter.batchId);
+  if (filter.courseId !== undefined) {
+    const courseId = filter.courseId;
+    query = query.where((eb) =>
+      eb(
+        'enrollments.batch_id',
+        'in',
+        eb.selectFrom('batches').select('batches.id').where('batches.course_id', '=', courseId),
+      ),
+    );
+  }
+  if (q !== null) {
+    const searched = q;
+    query = query.where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'enrollments.student_id')
+            .where(textMatch(['users.name', 'users.enrollment_no'], searched)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('batches')
+            .select('batches.id')
+            .whereRef('batches.id', '=', 'enrollments.batch_id')
+            .where(textMatch(['batches.batch_name'], searched)),
+        ),
+      ]),
+    );
+  }
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.sum<number | string | null>('fees.amount_paise').as('amount'),
+      eb.fn.sum<number | string | null>('fees.paid_amount_paise').as('paid'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('fees.due_date', '<', today).then(1).else(0).end(),
+        )
+        .as('overdue'),
+    ])
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums integers as bigint or numeric, which its driver hands over as text.
+  const amount = Number(row.amount ?? 0);
+  return {
+    count: Number(row.n),
+    overdue_count: Number(row.overdue ?? 0),
+    amount: rupees(amount),
+    remaining_amount: rupees(amount - Number(row.paid ?? 0)),
+  };
+}
+
+export interface BatchMemberRow {
+  id: number;
+  name: string;
+  email: string;
+  photo_path: string | null;
+  is_active: number;
+}
+
+export const MEMBER_CURSOR: CursorShape = ['text', 'integer'];
+
+/** A batch's current members by name: all of them, or one page, searched by name or e-mail. */
+export async function batchMembers(
+  db: Queryable,
+  batchId: number,
+  paging: Paging | null,
+): Promise<Page<BatchMemberRow>> {
+  let query = db
+    .selectFrom('enrollments')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .select(['users.id', 'users.name', 'users.email', 'users.photo_path', 'users.is_active'])
+    .where('enrollments.batch_id', '=', batchId)
+    .where('enrollments.status', '!=', 'dropped')
+    .orderBy('users.name')
+    .orderBy('users.id');
+  if (paging === null) return { rows: await query.execute(), nextCursor: null };
+  query = pageOf(query, paging, USER_ORDER, ['users.name', 'users.email', 'users.enrollment_no']);
+  return takePage(await query.execute(), paging.limit, (r) => [r.name, r.id]);
+}
+
+export interface EnrolmentChoice {
+  enrollment_id: number;
+  student_name: string;
+  batch_name: string;
+}
+
+/** Paged, by student name then enrolment: the order the users index gives without a sort. */
+const ENROLMENT_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'enrollments.id', direction: 'asc' },
+];
+export const ENROLMENT_CURSOR: CursorShape = ['text', 'integer'];
+
+/**
+ * Every current enrolment, for the manual-fee menu. Whole, by student name then class name;
+ * paged, by student name then enrolment, searched by student, enrolment number or class.
+ */
+export async function enrolmentChoices(
+  db: Queryable,
+  paging: Paging | null,
+): Promise<Page<EnrolmentChoice>> {
+  const base = db
+    .selectFrom('enrollments')
+    .innerJoin('users', 'users.id', 'enrollments.student_id')
+    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+    .select(['enrollments.id', 'users.name', 'batches.batch_name'])
+    .where('enrollments.status', '!=', 'dropped');
+  const toChoice = (r: { id: number; name: string; batch_name: string }) => ({
+    enrollment_id: r.id,
+    student_name: r.name,
+    batch_name: r.batch_name,
+  });
+  if (paging === null) {
+    const rows = await base
+      .orderBy('users.name')
+      .orderBy('batches.batch_name')
+      .orderBy('enrollments.id')
+      .execute();
+    return { rows: rows.map(toChoice), nextCursor: null };
+  }
+  const query = pageOf(
+    base.where('users.role', '=', 'student').orderBy('users.name').orderBy('enrollments.id'),
+    paging,
+    ENROLMENT_ORDER,
+    ['users.name', 'users.enrollment_no', 'batches.batch_name'],
+  );
+  const page = takePage(await query.execute(), paging.limit, (r) => [r.name, r.id]);
+  return { rows: page.rows.map(toChoice), nextCursor: page.nextCursor };
 }
 
 /** Members of a batch who count against its seats: everyone not dropped. */
@@ -176,6 +477,25 @@ export async function seatsTaken(db: Queryable, batchId: number): Promise<number
   return Number(row.n);
 }
 
+/** Active students and teachers, and the courses: counted from indexes. */
+export async function instituteCounts(db: Queryable) {
+  const [roles, courses] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['role', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('role', 'in', ['student', 'teacher'])
+      .where('is_active', '=', 1)
+      .groupBy('role')
+      .execute(),
+    db
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const count = (role: string) => Number(roles.find((c) => c.role === role)?.n ?? 0);
+  return { students: count('student'), teachers: count('teacher'), courses: Number(courses.n) };
+}
+
 export interface MonthlyRevenue {
   totalPaise: number;
   /** Twelve sums, January first, of the given year in institute time. */
@@ -183,35 +503,49 @@ export interface MonthlyRevenue {
 }
 
 /**
- * Captured payments: the all-time total, and this year's by month of the institute's calendar.
- * Months are grouped here rather than in SQL, which has no portable way to cut a date.
+ * Captured payments: the all-time total, and this year's by month of the institute's calendar,
+ * summed by the database. Months are cut at the instants the institute's months begin, worked
+ * out here, so one range query serves both databases.
  */
 export async function revenue(
   db: Queryable,
   timeZone: string,
   now: Date = new Date(),
 ): Promise<MonthlyRevenue> {
-  const total = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('paise'))
-    .where('status', '=', 'captured')
-    .executeTakeFirstOrThrow();
   const year = Number(dayIn(timeZone, now).slice(0, 4));
-  const yearStart = dayStartIn(timeZone, `${year}-01-01`);
-  const rows = await db
-    .selectFrom('payments')
-    .select(['amount_paise', 'created_at'])
-    .where('status', '=', 'captured')
-    .where('created_at', '>=', yearStart)
-    .execute();
-  const monthlyPaise = Array.from({ length: 12 }, () => 0);
-  for (const row of rows) {
-    const day = dayIn(timeZone, new Date(row.created_at));
-    if (Number(day.slice(0, 4)) !== year) continue;
-    const month = Number(day.slice(5, 7)) - 1;
-    monthlyPaise[month] = (monthlyPaise[month] ?? 0) + row.amount_paise;
+  const starts = Array.from({ length: 13 }, (_, m) =>
+    dayStartIn(
+      timeZone,
+      m < 12 ? `${year}-${String(m + 1).padStart(2, '0')}-01` : `${year + 1}-01-01`,
+    ),
+  );
+  // Thirteen range sums over the covering index in one statement: the all-time total (-1),
+  // then each month of this year.
+  const captured = () =>
+    db
+      .selectFrom('payments')
+      .where('status', '=', 'captured')
+      .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'));
+  let query = captured().select(sql<number>`-1`.as('bucket'));
+  for (let m = 0; m < 12; m += 1) {
+    query = query.unionAll(
+      captured()
+        .select(sql<number>`${sql.lit(m)}`.as('bucket'))
+        .where('created_at', '>=', starts[m] ?? '')
+        .where('created_at', '<', starts[m + 1] ?? ''),
+    );
   }
-  return { totalPaise: Number(total.paise), monthlyPaise };
+  const rows = await query.execute();
+  // PostgreSQL sums integers as bigint, which its driver hands over as text.
+  const monthlyPaise = Array.from({ length: 12 }, () => 0);
+  let totalPaise = 0;
+  for (const row of rows) {
+    const paise = Number(row.paise ?? 0);
+    const bucket = Number(row.bucket);
+    if (bucket === -1) totalPaise = paise;
+    else if (bucket >= 0 && bucket < 12) monthlyPaise[bucket] = paise;
+  }
+  return { totalPaise, monthlyPaise };
 }
 
 export function rupees(paise: number): number {
@@ -404,23 +738,43 @@ function seatsByBatch(db: Queryable) {
     .as('seats');
 }
 
-/** Every class a student can still join: active, with a free seat. */
+const OPEN_CLASS_ORDER: readonly SortColumn[] = [
+  { column: 'courses.title', direction: 'asc' },
+  { column: 'batches.batch_name', direction: 'asc' },
+  { column: 'batches.id', direction: 'asc' },
+];
+export const OPEN_CLASS_CURSOR: CursorShape = ['text', 'text', 'integer'];
+
+/**
+ * Every class a student can still join: active, with a free seat (so a one-to-one class that
+ * has its student is offered to nobody else), counted in SQL. Paged for the enrol picker.
+ */
 export async function openBatches(
   db: Queryable,
-): Promise<{ id: number; course_title: string; batch_name: string }[]> {
-  const rows = await db
+  paging: Paging | null = null,
+): Promise<Page<{ id: number; course_title: string; batch_name: string }>> {
+  let query = db
     .selectFrom('batches')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
     .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
-    .select(['batches.id', 'batches.batch_name', 'courses.title', 'batches.max_seats', 'seats.taken'])
+    .select(['batches.id', 'batches.batch_name', 'courses.title'])
     .where('batches.is_active', '=', 1)
+    .where((eb) => eb(eb.fn.coalesce('seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')))
     .orderBy('courses.title')
     .orderBy('batches.batch_name')
-    .orderBy('batches.id')
-    .execute();
-  return rows
-    .filter((b) => Number(b.taken ?? 0) < b.max_seats)
-    .map((b) => ({ id: b.id, course_title: b.title, batch_name: b.batch_name }));
+    .orderBy('batches.id');
+  if (paging !== null) {
+    query = pageOf(query, paging, OPEN_CLASS_ORDER, ['batches.batch_name', 'courses.title']);
+  }
+  const rows = await query.execute();
+  const page =
+    paging === null
+      ? { rows, nextCursor: null }
+      : takePage(rows, paging.limit, (b) => [b.title, b.batch_name, b.id]);
+  return {
+    rows: page.rows.map((b) => ({ id: b.id, course_title: b.title, batch_name: b.batch_name })),
+    nextCursor: page.nextCursor,
+  };
 }
 
 export interface CourseBatchRecord {

@@ -1,6 +1,8 @@
 import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import type { Role } from '../db/schema.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, type SortColumn } from './paging.ts';
 
 /** How many past messages the history answers with. */
 export const HISTORY_LIMIT = 200;
@@ -91,14 +93,24 @@ function toRecord(row: StoredRow, timeZone: string): ChatRecord {
   };
 }
 
-/** The course's last messages, oldest first; equal instants keep the order they were stored in. */
+/** Newest first; a page's cursor is its oldest message, so the next page reaches further back. */
+const HISTORY_ORDER: readonly SortColumn[] = [
+  { column: 'chat_messages.created_at', direction: 'desc' },
+  { column: 'chat_messages.id', direction: 'desc' },
+];
+export const HISTORY_CURSOR: CursorShape = ['text', 'integer'];
+
+/**
+ * The course's last messages, oldest first; equal instants keep the order they were stored in.
+ * Paged, the messages before the cursor (searched in their text when asked).
+ */
 export async function courseHistory(
   db: Database,
   courseId: number,
   timeZone: string,
-  limit: number = HISTORY_LIMIT,
-): Promise<ChatRecord[]> {
-  const rows = await db
+  paging: Paging | null = null,
+): Promise<Page<ChatRecord>> {
+  const query = db
     .selectFrom('chat_messages')
     .innerJoin('users', 'users.id', 'chat_messages.sender_id')
     .select([
@@ -112,10 +124,19 @@ export async function courseHistory(
     ])
     .where('chat_messages.course_id', '=', courseId)
     .orderBy('chat_messages.created_at', 'desc')
-    .orderBy('chat_messages.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.reverse().map((row) => toRecord(row, timeZone));
+    .orderBy('chat_messages.id', 'desc');
+  const page =
+    paging === null
+      ? { rows: await query.limit(HISTORY_LIMIT).execute(), nextCursor: null }
+      : takePage(
+          await pageOf(query, paging, HISTORY_ORDER, ['chat_messages.message']).execute(),
+          paging.limit,
+          (row) => [row.created_at, row.id],
+        );
+  return {
+    rows: page.rows.reverse().map((row) => toRecord(row, timeZone)),
+    nextCursor: page.nextCursor,
+  };
 }
 
 /** Stores a message of the sender (name and role from the users table) and returns its record. */

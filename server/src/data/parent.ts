@@ -3,6 +3,9 @@ import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { AttendanceStatus } from '../db/schema.ts';
+import { takePage, type Page, type Paging } from '../http/paging.ts';
+import { pageOf } from './paging.ts';
+import { NOTICE_ORDER, NOTICE_SEARCHED } from './student.ts';
 
 export interface ChildIdentity {
   id: number;
@@ -107,6 +110,57 @@ export async function childQuizResults(db: Database, childId: number) {
 export function owedPaise(fee: { amount_paise: number; paid_amount_paise: number }): number {
   return Math.max(fee.amount_paise - fee.paid_amount_paise, 0);
 }
+
+export interface ParentNotice {
+  type: 'notice' | 'system_alert';
+  title: string;
+  content: string;
+  created_at: string;
+}
+
+/**
+ * Stored notices for everyone, for parents, or addressed to this parent, newest first: the
+ * last hundred, or with paging any page of them all, searched in title and text. Stored
+ * alerts are left out; `systemAlerts` works them out afresh, since one may no longer be true.
+ */
+export async function parentNotices(
+  db: Database,
+  parentId: number,
+  timeZone: string,
+  paging: Paging | null = null,
+): Promise<Page<ParentNotice>> {
+  const query = db
+    .selectFrom('notices')
+    .select(['id', 'type', 'title', 'content', 'created_at'])
+    .where((eb) =>
+      eb.or([
+        eb('audience', 'in', ['all', 'parents']),
+        eb.and([eb('audience', '=', 'user'), eb('user_id', '=', parentId)]),
+      ]),
+    )
+    .where('type', '!=', 'system_alert')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+  const page =
+    paging === null
+      ? { rows: await query.limit(PARENT_NOTICE_LIMIT).execute(), nextCursor: null }
+      : takePage(
+          await pageOf(query, paging, NOTICE_ORDER, NOTICE_SEARCHED).execute(),
+          paging.limit,
+          (row) => [row.created_at, row.id],
+        );
+  return {
+    rows: page.rows.map((row) => ({
+      type: row.type,
+      title: row.title,
+      content: row.content,
+      created_at: wireDateTime(row.created_at, timeZone),
+    })),
+    nextCursor: page.nextCursor,
+  };
+}
+
+const PARENT_NOTICE_LIMIT = 100;
 
 export function rateOf(records: readonly { status: AttendanceStatus }[]): number | null {
   return attendancePercent(records.map((record) => record.status));

@@ -5,7 +5,8 @@ import { HttpError } from '../http/envelope.ts';
 import { GatewayUnavailableError, type PaymentGateway } from '../payments/gateway.ts';
 
 export const FEE_ALREADY_PAID = 'This fee is already paid';
-export const GATEWAY_UNAVAILABLE = 'The payment service is not reachable right now. Please try again.';
+export const GATEWAY_UNAVAILABLE =
+  'The payment service is not reachable right now. Please try again.';
 
 export interface PaymentOrder {
   id: number;
@@ -18,7 +19,10 @@ export interface PaymentOrder {
 }
 
 /** Our own record of a gateway order, selected by the gateway's order id. */
-export async function findOrder(db: Database, gatewayOrderId: string): Promise<PaymentOrder | null> {
+export async function findOrder(
+  db: Database,
+  gatewayOrderId: string,
+): Promise<PaymentOrder | null> {
   const row = await db
     .selectFrom('payment_orders')
     .select(['id', 'fee_id', 'payer_id', 'gateway', 'gateway_order_id', 'amount_paise', 'currency'])
@@ -109,8 +113,7 @@ export async function openOrder(
 }
 
 export type RecordOutcome =
-  | { kind: 'credited'; creditedPaise: number; feeStatus: FeeStatus }
-  | { kind: 'duplicate' };
+  { kind: 'credited'; creditedPaise: number; feeStatus: FeeStatus } | { kind: 'duplicate' };
 
 export interface OnlinePayment {
   order: PaymentOrder;
@@ -160,7 +163,10 @@ export async function recordOnlinePayment(
       }
       if (error instanceof FeeChangedMeanwhile && attempt < ATTEMPTS) continue;
       if (error instanceof FeeChangedMeanwhile) {
-        throw new HttpError(409, 'The fee changed while the payment was recorded. Please try again.');
+        throw new HttpError(
+          409,
+          'The fee changed while the payment was recorded. Please try again.',
+        );
       }
       throw error;
     }

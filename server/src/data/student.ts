@@ -2,6 +2,8 @@
 import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, type SortColumn } from './paging.ts';
 
 // Experience points, earned by what the student has done in every class so far:
 // attending (late counts half), handing work in, the grade of that work, quiz scores
@@ -335,13 +337,25 @@ export interface StudentNotice {
 
 const NOTICE_LIMIT = 20;
 
-/** Notices for everyone, for all students, or addressed to this student; newest first. */
+/** Newest first; the cursor is the last notice's instant and id. */
+export const NOTICE_ORDER: readonly SortColumn[] = [
+  { column: 'notices.created_at', direction: 'desc' },
+  { column: 'notices.id', direction: 'desc' },
+];
+export const NOTICE_CURSOR: CursorShape = ['text', 'integer'];
+export const NOTICE_SEARCHED = ['notices.title', 'notices.content'];
+
+/**
+ * Notices for everyone, for all students, or addressed to this student; newest first. The
+ * last twenty, or with paging any page of them all, searched in title and text.
+ */
 export async function studentNotices(
   db: Database,
   studentId: number,
   timeZone: string,
-): Promise<StudentNotice[]> {
-  const rows = await db
+  paging: Paging | null = null,
+): Promise<Page<StudentNotice>> {
+  const query = db
     .selectFrom('notices')
     .select(['id', 'title', 'content', 'created_at'])
     .where((eb) =>
@@ -351,10 +365,19 @@ export async function studentNotices(
       ]),
     )
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(NOTICE_LIMIT)
-    .execute();
-  return rows.map((row) => ({ ...row, created_at: wireDateTime(row.created_at, timeZone) }));
+    .orderBy('id', 'desc');
+  const page =
+    paging === null
+      ? { rows: await query.limit(NOTICE_LIMIT).execute(), nextCursor: null }
+      : takePage(
+          await pageOf(query, paging, NOTICE_ORDER, NOTICE_SEARCHED).execute(),
+          paging.limit,
+          (row) => [row.created_at, row.id],
+        );
+  return {
+    rows: page.rows.map((row) => ({ ...row, created_at: wireDateTime(row.created_at, timeZone) })),
+    nextCursor: page.nextCursor,
+  };
 }
 
 export async function updateStudentPhone(

@@ -2,6 +2,8 @@ import { attended } from '../db/attendance_rate.ts';
 import { takeQuizDraft } from './ai.ts';
 import type { Database } from '../db/connection.ts';
 import type { AttendanceStatus, MaterialType, TopicStatus } from '../db/schema.ts';
+import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { pageOf, type SortColumn } from './paging.ts';
 
 // Queries of the teacher's screens. "Enrolled" means an enrolment that is not dropped,
 // the same rule that opens a batch to a student.
@@ -61,22 +63,45 @@ export interface BatchStudent {
   enrollment_number: string;
 }
 
-/** The batch's enrolled students by name. */
-export async function batchStudents(db: Database, batchId: number): Promise<BatchStudent[]> {
-  const rows = await db
+export const BATCH_STUDENT_CURSOR: CursorShape = ['text', 'integer'];
+const BATCH_STUDENT_ORDER: readonly SortColumn[] = [
+  { column: 'users.name', direction: 'asc' },
+  { column: 'users.id', direction: 'asc' },
+];
+
+/** The batch's enrolled students by name: all, or one page searched by name or number. */
+export async function batchStudents(
+  db: Database,
+  batchId: number,
+  paging: Paging | null = null,
+): Promise<Page<BatchStudent>> {
+  const query = db
     .selectFrom('enrollments')
     .innerJoin('users', 'users.id', 'enrollments.student_id')
     .select(['users.id', 'users.name', 'users.enrollment_no'])
     .where('enrollments.batch_id', '=', batchId)
     .where('enrollments.status', '!=', 'dropped')
     .orderBy('users.name')
-    .orderBy('users.id')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    enrollment_number: row.enrollment_no ?? '',
-  }));
+    .orderBy('users.id');
+  const page =
+    paging === null
+      ? { rows: await query.execute(), nextCursor: null }
+      : takePage(
+          await pageOf(query, paging, BATCH_STUDENT_ORDER, [
+            'users.name',
+            'users.enrollment_no',
+          ]).execute(),
+          paging.limit,
+          (row) => [row.name, row.id],
+        );
+  return {
+    nextCursor: page.nextCursor,
+    rows: page.rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      enrollment_number: row.enrollment_no ?? '',
+    })),
+  };
 }
 
 /** The marks of one batch and day, by student id. */
@@ -100,7 +125,7 @@ export interface AttendanceMark {
 }
 
 /**
- * Writes the day's marks in one transaction; a mark already stored for a student and day
+ * Writes the day's marks in one statement; a mark already stored for a student and day
  * is replaced, so saving the day again never adds rows.
  */
 export async function saveAttendance(
@@ -108,28 +133,28 @@ export async function saveAttendance(
   input: { batchId: number; day: string; teacherId: number; marks: readonly AttendanceMark[] },
 ): Promise<void> {
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (const mark of input.marks) {
-      await trx
-        .insertInto('attendance')
-        .values({
-          batch_id: input.batchId,
-          student_id: mark.studentId,
-          date: input.day,
-          status: mark.status,
-          marked_by: input.teacherId,
-          marked_at: now,
-        })
-        .onConflict((conflict) =>
-          conflict.columns(['batch_id', 'student_id', 'date']).doUpdateSet({
-            status: mark.status,
-            marked_by: input.teacherId,
-            marked_at: now,
-          }),
-        )
-        .execute();
-    }
-  });
+  if (input.marks.length === 0) return;
+  // One statement for the whole register: a class of sixty is one round trip, not sixty.
+  await db
+    .insertInto('attendance')
+    .values(
+      input.marks.map((mark) => ({
+        batch_id: input.batchId,
+        student_id: mark.studentId,
+        date: input.day,
+        status: mark.status,
+        marked_by: input.teacherId,
+        marked_at: now,
+      })),
+    )
+    .onConflict((conflict) =>
+      conflict.columns(['batch_id', 'student_id', 'date']).doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        marked_by: eb.ref('excluded.marked_by'),
+        marked_at: eb.ref('excluded.marked_at'),
+      })),
+    )
+    .execute();
 }
 
 export interface CurriculumRow {
@@ -146,7 +171,7 @@ export interface CurriculumRow {
  * (the first by name); without students it is null.
  */
 export async function batchCurriculum(db: Database, batchId: number): Promise<CurriculumRow[]> {
-  const [first] = await batchStudents(db, batchId);
+  const [first] = (await batchStudents(db, batchId, { q: null, limit: 1, after: null })).rows;
   const studentId = first?.id ?? null;
   const topics = await db
     .selectFrom('curriculum_topics')

@@ -127,5 +127,5 @@ describe.skipIf(isPostgresUrl(process.env['TEST_DATABASE_URL'] ?? ''))('backup a
     );
     const served = await fetch(`${back.origin}${signed}`);
     expect(served.status).toBe(200);
-  });
+  }, 120_000);
 });

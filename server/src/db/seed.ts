@@ -6,6 +6,7 @@ import { attendancePercent, LOW_ATTENDANCE_PERCENT } from './attendance_rate.ts'
 import { addDays, localDay, parseDay, weekday } from './dates.ts';
 import { feeStatus, installmentDueDates, splitInstallments } from './fee_plan.ts';
 import { TABLES, type AttendanceStatus, type DB } from './schema.ts';
+import { LARGE_INSTITUTE, seedCrowd, type InstituteSize } from './seed_large.ts';
 import {
   ADMIN,
   AI_CONVERSATIONS,
@@ -32,6 +33,8 @@ import {
 
 export interface SeedOptions {
   demoPassword: string;
+  /** The small demo (default), or the demo inside a large institute of this size. */
+  size?: 'small' | 'large' | InstituteSize;
   /** The moment the data is built around; defaults to now. */
   now?: Date;
 }
@@ -40,6 +43,8 @@ type TableName = keyof DB;
 type Trx = Transaction<DB>;
 
 const ATTENDANCE_WEEKS = 8;
+/** teacher@demo.test */
+const DEMO_TEACHER_KEY = 'anita';
 const INSERT_CHUNK = 200;
 
 /** mulberry32: a small seeded generator, so every seed gives the same institute. */
@@ -837,6 +842,15 @@ async function fill(trx: Trx, opts: SeedOptions): Promise<void> {
   await seedTeaching(trx, c, rnd, enrolled, users, batches);
   await seedNotices(trx, c, users);
   await seedConversations(trx, c, users, courses);
+  const size = opts.size === 'large' ? LARGE_INSTITUTE : opts.size;
+  if (size !== undefined && size !== 'small') {
+    await seedCrowd(trx, c, size, passwordHash, {
+      adminId: lookup(users, ADMIN.key),
+      demoTeacherId: lookup(users, DEMO_TEACHER_KEY),
+    });
+    // The crowd's rows carry ids of their own; PostgreSQL's counters must move past them.
+    await resetIdCounters(trx, TABLES);
+  }
 }
 
 async function isEmpty(db: Database | Trx): Promise<boolean> {

@@ -1,6 +1,8 @@
-// `npm run seed -w server [-- --force]`: migrates, then replaces every row with the demo
-// institute, unless that would delete an institute's own data or a server uses the database.
-import { ConfigError, loadConfig, loadEnvFile } from '../config.ts';
+// `npm run seed -w server [-- --force] [-- --size large]`: migrates, then replaces every row
+// with the demo institute (DEMO_SIZE is the default size), unless that would delete an
+// institute's own data or a server uses the database.
+import { parseArgs } from 'node:util';
+import { ConfigError, DEMO_SIZES, loadConfig, loadEnvFile, type DemoSize } from '../config.ts';
 import { databaseLabel, openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrate.ts';
 import { countRows, resetDemoData } from './seed.ts';
@@ -17,7 +19,16 @@ try {
   process.exit(1);
 }
 
-const force = process.argv.slice(2).includes('--force');
+const { values: args } = parseArgs({
+  options: { size: { type: 'string' }, force: { type: 'boolean' } },
+  strict: false,
+});
+const size = args['size'] === undefined ? config.demoSize : args['size'];
+if (!DEMO_SIZES.includes(size as DemoSize)) {
+  console.error(`--size must be one of ${DEMO_SIZES.join(', ')}`);
+  process.exit(1);
+}
+const force = args['force'] === true;
 const db = openDatabase(config.databaseUrl, { poolSize: 1, applicationName: 'tavrello-seed' });
 try {
   await migrateToLatest(db);
@@ -30,7 +41,7 @@ try {
     console.error(`Not seeding ${databaseLabel(config.databaseUrl)}: ${refusal}`);
     process.exitCode = 1;
   } else {
-    await resetDemoData(db, { demoPassword: config.demoPassword });
+    await resetDemoData(db, { demoPassword: config.demoPassword, size: size as DemoSize });
     await writeDemoFiles(db, config.uploadsDir);
     const counts = await countRows(db);
     console.log(`Seeded ${databaseLabel(config.databaseUrl)}`);

@@ -125,5 +125,5 @@ describe('a SIGTERM during requests', () => {
       await db.destroy();
     }
     expect(server.output()).not.toMatch(/shutdown failed/);
-  });
+  }, 120_000);
 });

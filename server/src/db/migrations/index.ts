@@ -4,6 +4,7 @@ import * as loginAttempts from './0002_login_attempts.ts';
 import * as admin from './0008_admin.ts';
 import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
 import * as pushMarks from './0011_push_marks.ts';
+import * as largeLists from './0013_large_lists.ts';
 import * as batchTopicProgress from './0014_batch_topic_progress.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0008_admin': admin,
   '0010_ai_quiz_drafts': aiQuizDrafts,
   '0011_push_marks': pushMarks,
+  '0013_large_lists': largeLists,
   '0014_batch_topic_progress': batchTopicProgress,
 };

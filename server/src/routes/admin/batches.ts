@@ -1,19 +1,20 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
+  OPEN_CLASS_CURSOR,
+  activeTeacher,
   assignTeacher,
   courseBatches,
   courseExists,
   openBatches,
-  userOfRole,
 } from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
+import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
 import {
   integer,
   nullableInteger,
   nullableText,
   okMessage,
-  okWith,
   recordOf,
   text,
 } from '../../http/response_schema.ts';
@@ -22,11 +23,11 @@ import type { RouteModule } from '../route_module.ts';
 
 const batchesQuery = {
   type: 'object',
-  properties: { course_id: idInParams },
+  properties: { course_id: idInParams, ...pagingProperties },
 } as const;
 
 // Without a course: the classes a student can join; with one: that course's classes.
-const batchesAnswer = okWith({
+const batchesAnswer = pagedAnswer({
   type: 'array',
   items: {
     anyOf: [
@@ -64,9 +65,13 @@ export const adminBatchesRoutes: RouteModule = async (plain, { db }) => {
     '/admin/batches.php',
     { config: { policy }, schema: { querystring: batchesQuery, response: { 200: batchesAnswer } } },
     async (request) => {
-      if (request.query.course_id === undefined) return ok(await openBatches(db));
+      if (request.query.course_id === undefined) {
+        const paging = readPaging(request.query, OPEN_CLASS_CURSOR);
+        const page = await openBatches(db, paging);
+        return okList(page.rows, paging === null ? undefined : page);
+      }
       const course = await courseExists(db, toId(request.query.course_id));
-      return ok(await courseBatches(db, course.id));
+      return okList(await courseBatches(db, course.id));
     },
   );
 
@@ -76,8 +81,7 @@ export const adminBatchesRoutes: RouteModule = async (plain, { db }) => {
     async (request) => {
       const batchId = toId(request.body.id);
       const given = request.body.teacher_id;
-      const teacherId =
-        given === null ? null : (await userOfRole(db, toId(given), 'teacher', 'teacher_id')).id;
+      const teacherId = given === null ? null : (await activeTeacher(db, toId(given))).id;
       if (!(await assignTeacher(db, batchId, teacherId))) throw forbidden();
       return ok(undefined, teacherId === null ? 'Teacher removed' : 'Teacher assigned');
     },

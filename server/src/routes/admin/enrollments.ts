@@ -1,17 +1,30 @@
-import { Refusal, badRequest, enrolWithPlan } from '../../data/admin.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  ENROLMENT_CURSOR,
+  MEMBER_CURSOR,
+  Refusal,
+  badRequest,
+  batchMembers,
+  enrolWithPlan,
+  enrolmentChoices,
+} from '../../data/admin.ts';
 import { dayIn } from '../../db/dates.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
+import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
 import { publicUploadUrl } from '../../http/upload_urls.ts';
-import { idInBody, idInParams, toId, type IdInput } from '../../http/validation.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
-
-interface MemberBody {
-  batch_id: IdInput;
-  student_id: IdInput;
-}
 
 const memberBody = {
   type: 'object',
@@ -19,8 +32,10 @@ const memberBody = {
   properties: { batch_id: idInBody, student_id: idInBody },
 } as const;
 
-export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) => {
-  app.get<{ Querystring: { batch_id: string } }>(
+export const adminEnrollmentsRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  // The batch's members by name; "is_active" marks a deactivated account.
+  app.get(
     '/admin/enrollments.php',
     {
       config: ADMIN_ONLY,
@@ -28,7 +43,18 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) =
         querystring: {
           type: 'object',
           required: ['batch_id'],
-          properties: { batch_id: idInParams },
+          properties: { batch_id: idInParams, ...pagingProperties },
+        } as const,
+        response: {
+          200: pagedAnswer(
+            listOf({
+              student_id: integer,
+              student_name: text,
+              student_email: text,
+              student_photo: nullableText,
+              is_active: integer,
+            }),
+          ),
         },
       },
     },
@@ -40,31 +66,29 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) =
         .where('id', '=', batchId)
         .executeTakeFirst();
       if (batch === undefined) throw badRequest('batch_id: no such class');
-      const rows = await db
-        .selectFrom('enrollments')
-        .innerJoin('users', 'users.id', 'enrollments.student_id')
-        .select(['users.id', 'users.name', 'users.email', 'users.photo_path'])
-        .where('enrollments.batch_id', '=', batchId)
-        .where('enrollments.status', '!=', 'dropped')
-        .orderBy('users.name')
-        .orderBy('users.id')
-        .execute();
+      const paging = readPaging(request.query, MEMBER_CURSOR);
+      const page = await batchMembers(db, batchId, paging);
       const base = `${request.protocol}://${request.host}/app_api/`;
-      return ok(
-        rows.map((r) => ({
+      return okList(
+        page.rows.map((r) => ({
           student_id: r.id,
           student_name: r.name,
           student_email: r.email,
           student_photo:
             r.photo_path === null ? null : base + publicUploadUrl(config, r.photo_path),
+          is_active: r.is_active,
         })),
+        paging === null ? undefined : page,
       );
     },
   );
 
-  app.post<{ Body: MemberBody }>(
+  app.post(
     '/admin/enrollments.php',
-    { config: ADMIN_ONLY, schema: { body: memberBody } },
+    {
+      config: ADMIN_ONLY,
+      schema: { body: memberBody, response: { 200: okWith(recordOf({ enrollment_id: integer })) } },
+    },
     async (request) => {
       const now = new Date();
       try {
@@ -87,7 +111,7 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) =
     },
   );
 
-  app.delete<{ Querystring: { batch_id: string; student_id: string } }>(
+  app.delete(
     '/admin/enrollments.php',
     {
       config: ADMIN_ONLY,
@@ -96,6 +120,9 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) =
           type: 'object',
           required: ['batch_id', 'student_id'],
           properties: { batch_id: idInParams, student_id: idInParams },
+        } as const,
+        response: {
+          200: okWith(recordOf({ outcome: { type: 'string', enum: ['removed', 'dropped'] } })),
         },
       },
     },
@@ -148,19 +175,23 @@ export const adminEnrollmentsRoutes: RouteModule = async (app, { config, db }) =
     },
   );
 
-  app.get('/admin/all_enrollments.php', { config: ADMIN_ONLY }, async () => {
-    const rows = await db
-      .selectFrom('enrollments')
-      .innerJoin('users', 'users.id', 'enrollments.student_id')
-      .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
-      .select(['enrollments.id', 'users.name', 'batches.batch_name'])
-      .where('enrollments.status', '!=', 'dropped')
-      .orderBy('users.name')
-      .orderBy('batches.batch_name')
-      .orderBy('enrollments.id')
-      .execute();
-    return ok(
-      rows.map((r) => ({ enrollment_id: r.id, student_name: r.name, batch_name: r.batch_name })),
-    );
-  });
+  app.get(
+    '/admin/all_enrollments.php',
+    {
+      config: ADMIN_ONLY,
+      schema: {
+        querystring: { type: 'object', properties: { ...pagingProperties } } as const,
+        response: {
+          200: pagedAnswer(
+            listOf({ enrollment_id: integer, student_name: text, batch_name: text }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const paging = readPaging(request.query, ENROLMENT_CURSOR);
+      const page = await enrolmentChoices(db, paging);
+      return okList(page.rows, paging === null ? undefined : page);
+    },
+  );
 };

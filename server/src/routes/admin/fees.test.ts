@@ -213,6 +213,7 @@ describe('batch members', () => {
         student_name: `Student ${serial}`,
         student_email: `s${serial}@example.test`,
         student_photo: null,
+        is_active: 1,
       },
     ]);
     expect(
@@ -401,15 +402,13 @@ describe('reminders', () => {
 describe('statistics', () => {
   it('sum captured payments per month of this year in institute time, paise exact', async () => {
     const { db } = server;
-    const zone = server.config.timeZone;
-    // Instants as the institute's clock shows them (TIME_ZONE defaults to Asia/Kolkata).
-    const ist = (text: string) => new Date(`${text}+05:30`);
-    const now = ist('2026-06-15T12:00:00');
+    const now = new Date('2026-06-15T12:00:00+05:30');
+    const zone = 'Asia/Kolkata';
     const batch = await newBatch();
     const student = await newStudent();
     await enrol(student, batch, 100, 1);
     const [fee] = await feesOf(student, batch);
-    const pay = (at: Date, paise: number, status: 'captured' | 'failed' = 'captured') =>
+    const pay = (at: string, paise: number, status: 'captured' | 'failed' = 'captured') =>
       db
         .insertInto('payments')
         .values({
@@ -417,16 +416,17 @@ describe('statistics', () => {
           method: 'offline',
           amount_paise: paise,
           status,
-          created_at: at.toISOString(),
+          created_at: new Date(at).toISOString(),
         })
         .execute();
     const before = await revenue(db, zone, now);
-    await pay(ist('2026-01-01T00:00:01'), 10);
-    await pay(ist('2026-01-31T23:59:00'), 5);
-    await pay(ist('2026-02-01T00:00:00'), 1);
-    await pay(ist('2025-12-31T23:59:00'), 700);
-    await pay(ist('2026-06-02T00:00:00'), 33333);
-    await pay(ist('2026-06-03T00:00:00'), 999, 'failed');
+    await pay('2026-01-01T00:00:01+05:30', 10);
+    await pay('2026-01-31T23:59:00+05:30', 5);
+    // Still 31 January in UTC, already February in the institute.
+    await pay('2026-01-31T20:00:00Z', 1);
+    await pay('2025-12-31T23:59:00+05:30', 700);
+    await pay('2026-06-02T00:00:00+05:30', 33333);
+    await pay('2026-06-03T00:00:00+05:30', 999, 'failed');
     const after = await revenue(db, zone, now);
     const delta = after.monthlyPaise.map((p, i) => p - (before.monthlyPaise[i] ?? 0));
     expect(delta).toEqual([15, 1, 0, 0, 0, 33333, 0, 0, 0, 0, 0, 0]);

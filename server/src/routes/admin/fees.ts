@@ -1,19 +1,31 @@
-import { MAX_FEE_PAISE, badRequest, rupees } from '../../data/admin.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  MAX_FEE_PAISE,
+  PENDING_FEE_CURSOR,
+  badRequest,
+  pendingFeeTotals,
+  pendingFees,
+} from '../../data/admin.ts';
 import { dayIn, parseDay } from '../../db/dates.ts';
 import { feeStatus } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
+import {
+  integer,
+  listOf,
+  nullableText,
+  number,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
-
-interface ManualFeeBody {
-  enrollment_id: IdInput;
-  amount: string | number;
-  due_date: string;
-}
 
 const manualFeeBody = {
   type: 'object',
@@ -25,66 +37,89 @@ const manualFeeBody = {
   },
 } as const;
 
-interface PayBody {
-  fee_id: IdInput;
-}
-
 const payBody = {
   type: 'object',
   required: ['fee_id'],
   properties: { fee_id: idInBody },
 } as const;
 
-export const adminFeesRoutes: RouteModule = async (app, { config, db }) => {
-  // Every unpaid instalment and invoice of a current enrolment, the longest overdue first.
-  app.get('/admin/pending_fees.php', { config: ADMIN_ONLY }, async () => {
-    const today = dayIn(config.timeZone);
-    const rows = await db
-      .selectFrom('fees')
-      .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
-      .innerJoin('users', 'users.id', 'enrollments.student_id')
-      .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
-      .select([
-        'fees.id',
-        'fees.kind',
-        'fees.installment_number',
-        'fees.total_installments',
-        'fees.amount_paise',
-        'fees.paid_amount_paise',
-        'fees.due_date',
-        'fees.description',
-        'enrollments.id as enrollment_id',
-        'users.id as student_id',
-        'users.name as student_name',
-        'batches.batch_name',
-      ])
-      .where('fees.status', 'in', ['pending', 'partial'])
-      .where('enrollments.status', '!=', 'dropped')
-      .orderBy('fees.due_date')
-      .orderBy('fees.id')
-      .execute();
-    return ok(
-      rows.map((f) => ({
-        fee_id: f.id,
-        student_id: f.student_id,
-        student_name: f.student_name,
-        enrollment_id: f.enrollment_id,
-        batch_name: f.batch_name,
-        kind: f.kind,
-        description: f.description,
-        installment_number: f.installment_number,
-        total_installments: f.total_installments,
-        amount: rupees(f.amount_paise),
-        remaining_amount: rupees(f.amount_paise - f.paid_amount_paise),
-        due_date: f.due_date,
-        is_overdue: f.due_date < today,
-      })),
-    );
-  });
+const pendingFeesAnswer = pagedAnswer(
+  listOf({
+    fee_id: integer,
+    student_id: integer,
+    student_name: text,
+    enrollment_id: integer,
+    batch_name: text,
+    course_title: text,
+    kind: { type: 'string', enum: ['installment', 'manual'] },
+    description: nullableText,
+    installment_number: integer,
+    total_installments: integer,
+    amount: number,
+    remaining_amount: number,
+    due_date: text,
+    is_overdue: { type: 'boolean' },
+  }),
+  {
+    totals: recordOf({
+      count: integer,
+      overdue_count: integer,
+      amount: number,
+      remaining_amount: number,
+    }),
+  },
+);
 
-  app.post<{ Body: ManualFeeBody }>(
+export const adminFeesRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  // Every unpaid instalment and invoice of a current enrolment, the longest overdue first.
+  // Paged or filtered, the answer adds the totals of every fee the filter selects (on the
+  // first page only: they hold for all of them).
+  app.get(
+    '/admin/pending_fees.php',
+    {
+      config: ADMIN_ONLY,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            overdue: { type: 'integer', enum: [0, 1] },
+            course_id: idInParams,
+            batch_id: idInParams,
+            ...pagingProperties,
+          },
+        } as const,
+        response: { 200: pendingFeesAnswer },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const today = dayIn(config.timeZone);
+      const filter = {
+        overdue: query.overdue,
+        courseId: query.course_id === undefined ? undefined : toId(query.course_id),
+        batchId: query.batch_id === undefined ? undefined : toId(query.batch_id),
+      };
+      const paging = readPaging(query, PENDING_FEE_CURSOR);
+      const page = await pendingFees(db, today, filter, paging);
+      const filtered =
+        filter.overdue !== undefined ||
+        filter.courseId !== undefined ||
+        filter.batchId !== undefined;
+      if (paging === null && !filtered) return okList(page.rows);
+      const answer = okList(page.rows, paging === null ? undefined : page);
+      // The totals hold for every page; the first one carries them.
+      if (paging !== null && paging.after !== null) return answer;
+      return { ...answer, totals: await pendingFeeTotals(db, today, filter, paging?.q ?? null) };
+    },
+  );
+
+  app.post(
     '/admin/create_manual_fee.php',
-    { config: ADMIN_ONLY, schema: { body: manualFeeBody } },
+    {
+      config: ADMIN_ONLY,
+      schema: { body: manualFeeBody, response: { 200: okWith(recordOf({ fee_id: integer })) } },
+    },
     async (request) => {
       const amount = rupeesToPaise(request.body.amount);
       if (amount === null || amount <= 0 || amount > MAX_FEE_PAISE) {
@@ -126,9 +161,9 @@ export const adminFeesRoutes: RouteModule = async (app, { config, db }) => {
 
   // Cash at the desk: one payment of whatever is still owed. Saying "Paid" again, or twice at
   // once, records nothing more: the fee only moves to paid from the amount that was read.
-  app.post<{ Body: PayBody }>(
+  app.post(
     '/admin/pay_fee.php',
-    { config: ADMIN_ONLY, schema: { body: payBody } },
+    { config: ADMIN_ONLY, schema: { body: payBody, response: { 200: okMessage } } },
     async (request) => {
       const admin = currentUser(request);
       const feeId = toId(request.body.fee_id);

@@ -1,23 +1,26 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { userOfRole } from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { okMessage } from '../../http/response_schema.ts';
+import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
-interface LinkBody {
-  parent_id: IdInput;
-  student_id: IdInput;
-}
-
-const linkBody = {
-  type: 'object',
-  required: ['parent_id', 'student_id'],
-  properties: { parent_id: idInBody, student_id: idInBody },
-} as const;
-
-export const adminLinkParentRoutes: RouteModule = async (app, { db }) => {
-  app.post<{ Body: LinkBody }>(
+// The picker's students come from the paged, searched `/admin/users.php?role=student`.
+export const adminLinkParentRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/admin/link_parent.php',
-    { config: { policy: { roles: ['admin'] } }, schema: { body: linkBody } },
+    {
+      config: { policy: { roles: ['admin'] } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['parent_id', 'student_id'],
+          properties: { parent_id: idInBody, student_id: idInBody },
+        } as const,
+        response: { 200: okMessage },
+      },
+    },
     async (request) => {
       const parent = await userOfRole(db, toId(request.body.parent_id), 'parent', 'parent_id');
       const student = await userOfRole(db, toId(request.body.student_id), 'student', 'student_id');

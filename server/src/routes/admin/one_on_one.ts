@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import {
   MAX_FEE_PAISE,
   Refusal,
+  activeTeacher,
   badRequest,
   courseExists,
   createOneOnOne,
@@ -41,7 +42,7 @@ export const adminOneOnOneRoutes: RouteModule = async (plain, { config, db }) =>
         throw badRequest('fees: must be an amount in rupees such as 15000 or 15000.50');
       }
       const course = await courseExists(db, toId(request.body.course_id));
-      const teacher = await userOfRole(db, toId(request.body.teacher_id), 'teacher', 'teacher_id');
+      const teacher = await activeTeacher(db, toId(request.body.teacher_id));
       const student = await userOfRole(db, toId(request.body.student_id), 'student', 'student_id');
       const now = new Date();
       try {

@@ -1,28 +1,37 @@
-import { revenue, rupees } from '../../data/admin.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { instituteCounts, revenue, rupees } from '../../data/admin.ts';
 import { ok } from '../../http/envelope.ts';
+import { integer, number, okWith, recordOf } from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
 
-export const adminStatsRoutes: RouteModule = async (app, { config, db }) => {
-  app.get('/admin/get_stats.php', { config: { policy: { roles: ['admin'] } } }, async () => {
-    const counts = await db
-      .selectFrom('users')
-      .select(['role', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('role', 'in', ['student', 'teacher'])
-      .where('is_active', '=', 1)
-      .groupBy('role')
-      .execute();
-    const courses = await db
-      .selectFrom('courses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const money = await revenue(db, config.timeZone);
-    const count = (role: string) => Number(counts.find((c) => c.role === role)?.n ?? 0);
-    return ok({
-      total_students: count('student'),
-      total_teachers: count('teacher'),
-      total_courses: Number(courses.n),
-      total_revenue: rupees(money.totalPaise),
-      monthly_revenue: money.monthlyPaise.map(rupees),
-    });
-  });
+const statsAnswer = okWith(
+  recordOf({
+    total_students: integer,
+    total_teachers: integer,
+    total_courses: integer,
+    total_revenue: number,
+    monthly_revenue: { type: 'array', items: number },
+  }),
+);
+
+// Every figure is counted or summed by the database; no rows are read into the process.
+export const adminStatsRoutes: RouteModule = async (plain, { db, config }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
+    '/admin/get_stats.php',
+    { config: { policy: { roles: ['admin'] } }, schema: { response: { 200: statsAnswer } } },
+    async () => {
+      const [counts, money] = await Promise.all([
+        instituteCounts(db),
+        revenue(db, config.timeZone),
+      ]);
+      return ok({
+        total_students: counts.students,
+        total_teachers: counts.teachers,
+        total_courses: counts.courses,
+        total_revenue: rupees(money.totalPaise),
+        monthly_revenue: money.monthlyPaise.map(rupees),
+      });
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import {
   LISTED_ROLES,
@@ -7,12 +8,21 @@ import {
   optionalText,
   requiredText,
   userRecords,
-  type ListedRole,
+  USER_CURSOR,
 } from '../../data/admin.ts';
 import { revokeTokens } from '../../http/auth.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { forbidden } from '../../http/guards.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
+import {
+  integer,
+  nullableText,
+  okMessage,
+  okWith,
+  recordOf,
+  text,
+} from '../../http/response_schema.ts';
+import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
@@ -22,20 +32,36 @@ const NAME_MAX = 100;
 const PHONE_MAX = 20;
 const ENROLMENT_MAX = 50;
 
-const roleQuery = {
+const usersQuery = {
   type: 'object',
   required: ['role'],
-  properties: { role: { type: 'string', enum: LISTED_ROLES } },
+  properties: {
+    role: { type: 'string', enum: LISTED_ROLES },
+    // Only active (1) or only deactivated (0) accounts, such as the teachers a class may get.
+    active: { type: 'integer', enum: [0, 1] },
+    ...pagingProperties,
+  },
 } as const;
 
-interface CreateBody {
-  name: string;
-  email: string;
-  password: string;
-  phone?: string | null;
-  enrollment_number?: string | null;
-  role: ListedRole;
-}
+const usersAnswer = pagedAnswer({
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id', 'name', 'email', 'phone', 'is_active'],
+    properties: {
+      id: integer,
+      name: text,
+      email: text,
+      phone: nullableText,
+      is_active: integer,
+      enrollment_number: nullableText,
+      enrolled_courses: { type: 'array', items: text },
+      enrolled_batch_ids: { type: 'array', items: integer },
+      linked_students: nullableText,
+    },
+  },
+});
 
 const createBody = {
   type: 'object',
@@ -49,16 +75,6 @@ const createBody = {
     role: { type: 'string', enum: LISTED_ROLES },
   },
 } as const;
-
-interface PutBody {
-  id: IdInput;
-  name?: string;
-  email?: string;
-  phone?: string | null;
-  role?: ListedRole;
-  is_active?: 0 | 1;
-  password?: string;
-}
 
 // One body for both actions; each names the members it needs (see `present`).
 const putBody = {
@@ -93,16 +109,25 @@ function duplicateOf(error: unknown): HttpError | null {
   return new HttpError(409, text.includes('enrollment_no') ? ENROLMENT_TAKEN : EMAIL_TAKEN);
 }
 
-export const adminUsersRoutes: RouteModule = async (app, { db }) => {
-  app.get<{ Querystring: { role: ListedRole } }>(
+export const adminUsersRoutes: RouteModule = async (plain, { db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     '/admin/users.php',
-    { config: ADMIN_ONLY, schema: { querystring: roleQuery } },
-    async (request) => ok(await userRecords(db, request.query.role)),
+    { config: ADMIN_ONLY, schema: { querystring: usersQuery, response: { 200: usersAnswer } } },
+    async (request) => {
+      const { role, active } = request.query;
+      const paging = readPaging(request.query, USER_CURSOR);
+      const page = await userRecords(db, role, { active }, paging);
+      return okList(page.rows, paging === null ? undefined : page);
+    },
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/admin/users.php',
-    { config: ADMIN_ONLY, schema: { body: createBody } },
+    {
+      config: ADMIN_ONLY,
+      schema: { body: createBody, response: { 200: okWith(recordOf({ id: integer })) } },
+    },
     async (request) => {
       const body = request.body;
       const name = requiredText(body.name, 'name', NAME_MAX);
@@ -147,9 +172,12 @@ export const adminUsersRoutes: RouteModule = async (app, { db }) => {
     },
   );
 
-  app.put<{ Querystring: { action?: 'change_password' }; Body: PutBody }>(
+  app.put(
     '/admin/users.php',
-    { config: ADMIN_ONLY, schema: { querystring: putQuery, body: putBody } },
+    {
+      config: ADMIN_ONLY,
+      schema: { querystring: putQuery, body: putBody, response: { 200: okMessage } },
+    },
     async (request) => {
       if (request.query.action === 'change_password') {
         const body = request.body;

@@ -1,25 +1,29 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { attendanceMarks, batchStudents, saveAttendance } from '../../data/teacher.ts';
+import {
+  BATCH_STUDENT_CURSOR,
+  attendanceMarks,
+  batchStudents,
+  saveAttendance,
+} from '../../data/teacher.ts';
 import { addDays, dayIn, parseDay } from '../../db/dates.ts';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../db/schema.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
+import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
 import { assertTeacherOfBatch } from '../../http/ownership.ts';
-import {
-  integer,
-  listOf,
-  nullableText,
-  okMessage,
-  okWith,
-  text,
-} from '../../http/response_schema.ts';
+import { integer, listOf, nullableText, okMessage, text } from '../../http/response_schema.ts';
 import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const attendanceQuery = {
   type: 'object',
   required: ['batch_id'],
-  properties: { batch_id: idInParams },
+  properties: {
+    batch_id: idInParams,
+    // An earlier day's register, within ATTENDANCE_DAYS_BACK; today when absent.
+    date: { type: 'string', maxLength: 10 },
+    ...pagingProperties,
+  },
 } as const;
 
 // A batch is far below this; the cap keeps one request from writing without end.
@@ -44,14 +48,29 @@ const attendanceBody = {
   },
 } as const;
 
-const attendanceAnswer = okWith(
+const attendanceAnswer = pagedAnswer(
   listOf({
     id: integer,
     name: text,
     enrollment_number: text,
     attendance_status: nullableText,
   }),
+  {
+    // The institute's day the marks are of, and whether that day's register was saved.
+    date: text,
+    saved: { type: 'boolean' },
+  },
 );
+
+/** A register day: a real day, not after tomorrow, at most `daysBack` before today. */
+function assertDayInRange(day: string, today: string, daysBack: number): void {
+  if (parseDay(day) === null) throw new HttpError(400, 'date: must be a real day as YYYY-MM-DD');
+  // Tomorrow is allowed: an app may send the device's day, which may already be the next one.
+  if (day > addDays(today, 1)) throw new HttpError(400, `date: ${day} is in the future`);
+  if (day < addDays(today, -daysBack)) {
+    throw new HttpError(400, `date: ${day} is more than ${daysBack} days back`);
+  }
+}
 
 function isStatus(value: string): value is AttendanceStatus {
   return (ATTENDANCE_STATUSES as readonly string[]).includes(value);
@@ -59,7 +78,8 @@ function isStatus(value: string): value is AttendanceStatus {
 
 export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, push }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
-  // The batch's students with today's mark (institute time); null while unmarked.
+  // The batch's students with the day's mark (today in institute time unless a date is given);
+  // null while unmarked.
   app.get(
     '/teacher/attendance.php',
     {
@@ -69,17 +89,24 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
-      const today = dayIn(config.timeZone);
-      const [students, marks] = await Promise.all([
-        batchStudents(db, batchId),
-        attendanceMarks(db, batchId, today),
+      const day = request.query.date ?? dayIn(config.timeZone);
+      assertDayInRange(day, dayIn(config.timeZone), config.attendanceDaysBack);
+      const paging = readPaging(request.query, BATCH_STUDENT_CURSOR);
+      const [page, marks] = await Promise.all([
+        batchStudents(db, batchId, paging),
+        attendanceMarks(db, batchId, day),
       ]);
-      return ok(
-        students.map((student) => ({
-          ...student,
-          attendance_status: marks.get(student.id) ?? null,
-        })),
-      );
+      return {
+        ...okList(
+          page.rows.map((student) => ({
+            ...student,
+            attendance_status: marks.get(student.id) ?? null,
+          })),
+          paging === null ? undefined : page,
+        ),
+        date: day,
+        saved: marks.size > 0,
+      };
     },
   );
 
@@ -95,19 +122,12 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
       await assertTeacherOfBatch(db, teacher.id, batchId);
 
       const day = request.body.date;
-      if (parseDay(day) === null)
-        throw new HttpError(400, 'date: must be a real day as YYYY-MM-DD');
       const today = dayIn(config.timeZone);
-      // Tomorrow is allowed: the app sends the device's day, which may already be the next one.
-      if (day > addDays(today, 1)) throw new HttpError(400, `date: ${day} is in the future`);
-      if (day < addDays(today, -config.attendanceDaysBack)) {
-        throw new HttpError(
-          400,
-          `date: ${day} is more than ${config.attendanceDaysBack} days back`,
-        );
-      }
+      assertDayInRange(day, today, config.attendanceDaysBack);
 
-      const enrolled = new Set((await batchStudents(db, batchId)).map((student) => student.id));
+      const enrolled = new Set(
+        (await batchStudents(db, batchId)).rows.map((student) => student.id),
+      );
       const seen = new Set<number>();
       const marks = request.body.students.map((entry, index) => {
         const studentId = toId(entry.id);
