@@ -7,7 +7,7 @@ import {
   type MutationObserverOptions,
   type QueryKey,
 } from '@tanstack/react-query';
-import { failureText, isTransportFailure } from './api_provider';
+import { failureText, isTransportFailure } from './failure_text';
 import { createQueryClient } from './query_client';
 import {
   studentAiHistoryProvider,

@@ -18,7 +18,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { useCourseArgs } from '../../config/route_args';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   useAddTopic,
   useAdminBatches,

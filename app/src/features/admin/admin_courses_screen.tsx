@@ -8,7 +8,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import { useNavigate } from 'react-router';
 import { AppColors, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { useAddCourse, useAdminCourses } from '../../providers/admin_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { themeChangeTransition } from '../../config/app_theme';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';

@@ -22,7 +22,7 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import PeopleOutlineIcon from '@mui/icons-material/GroupOutlined';
 import SchoolIcon from '@mui/icons-material/School';
 import { AppColors, usePrimaryColor, withOpacity } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   useAddUser,
   useAdminUsers,

@@ -13,7 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton } from '../../widgets/neubrutalism';

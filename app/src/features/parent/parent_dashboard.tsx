@@ -12,7 +12,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { useAuthNotifier } from '../../providers/auth_provider';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import { parentDashboardProvider, useParentDashboard } from '../../providers/parent_provider';
 import { useMessageBar } from '../../widgets/message_bar';

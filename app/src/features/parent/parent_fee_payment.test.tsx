@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { PaymentSuccessResponse } from '../../platform/checkout';
-import { ApplicationFailure } from '../../providers/api_provider';
+import { ApplicationFailure } from '../../providers/application_failure';
 import { createQueryClient } from '../../providers/query_client';
 import { FakeCheckout } from '../../test/fake_checkout';
 import { renderWithTheme } from '../../test/render_app';

@@ -8,7 +8,8 @@ import {
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from '../../platform/checkout';
-import { ApplicationFailure, failureText } from '../../providers/api_provider';
+import { ApplicationFailure } from '../../providers/application_failure';
+import { failureText } from '../../providers/failure_text';
 import type { JsonObject } from '../../providers/envelope';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
 import { useMessageBar } from '../../widgets/message_bar';

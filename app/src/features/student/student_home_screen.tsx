@@ -14,7 +14,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import type { JsonObject } from '../../providers/envelope';
 import {
   studentAssignmentsProvider,

@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import type { JsonObject } from '../../providers/envelope';
 import {

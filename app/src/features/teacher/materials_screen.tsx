@@ -18,7 +18,7 @@ import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { backendOrigin } from '../../config/settings';
 import { openUrl } from '../../platform/url_opener';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   parseIdText,
   recordId,

@@ -17,7 +17,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, Greys } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { authProvider } from '../../providers/auth_provider';
 import {
   useTeacherProfile,

@@ -1,4 +1,4 @@
-import { ApplicationFailure } from '../api_provider';
+import { ApplicationFailure } from '../application_failure';
 import {
   expectList,
   expectObject,
