@@ -2,10 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { createApiClient, decodeBody, resolveUrl } from './api_provider';
-import { ApplicationFailure } from './application_failure';
 import { failureText, isTransportFailure, TransportFailure } from './failure_text';
 import { AuthNotifier, AuthStorage } from './auth_provider';
-import { JsonTypeError } from './envelope';
 import { MemorySecureStore } from '../test/memory_secure_store';
 
 // Same origin as the page, as with the default backend setting (jsdom enforces CORS).
