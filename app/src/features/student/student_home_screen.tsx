@@ -19,6 +19,7 @@ import type { JsonObject } from '../../providers/envelope';
 import {
   studentAssignmentsProvider,
   studentBatchesProvider,
+  studentFeesProvider,
   studentProfileProvider,
   useStudentAssignments,
   useStudentBatches,
@@ -392,6 +393,7 @@ export function StudentHomeScreen({ onPayFee }: StudentHomeScreenProps) {
       studentProfileProvider().queryKey,
       studentBatchesProvider().queryKey,
       studentAssignmentsProvider(null).queryKey,
+      studentFeesProvider().queryKey,
     ]) {
       void queryClient.invalidateQueries({ queryKey: key, exact: true });
     }
