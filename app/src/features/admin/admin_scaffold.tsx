@@ -11,9 +11,9 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { themeChangeTransition } from '../../config/app_theme';
 import { failureText } from '../../providers/failure_text';
-import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
+import { signOut } from '../../services/sign_out';
 
 interface AdminItem {
   label: string;
@@ -94,10 +94,9 @@ function SideBarItem({
 
 function SideBar({ selected, onItemTapped }: BarProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   const logOut = () => {
-    auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+    signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
   };
 
   return (

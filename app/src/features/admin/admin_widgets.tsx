@@ -14,9 +14,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
-import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton } from '../../widgets/neubrutalism';
+import { signOut } from '../../services/sign_out';
 
 /** From this window width the admin area is a desktop portal: lists become grids. */
 export const WIDE_QUERY = '(min-width:800px)';
@@ -26,14 +26,13 @@ export const WIDE_QUERY = '(min-width:800px)';
  * white disc: red on the brand blue cannot be told apart.
  */
 export function SignOutButton({ label = 'Sign Out', disc }: { label?: string; disc?: boolean }) {
-  const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   return (
     <IconButton
       aria-label={label}
       title={label}
       onClick={() => {
-        auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+        signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
       }}
       sx={{
         color: AppColors.error,

@@ -18,7 +18,6 @@ import { AppColors, Greys } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
 import { failureText } from '../../providers/failure_text';
-import { authProvider } from '../../providers/auth_provider';
 import {
   useTeacherProfile,
   useUpdateTeacherProfile,
@@ -30,6 +29,7 @@ import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
 import { ScreenAppBar } from './teacher_widgets';
 import { useStillShown } from './use_still_shown';
+import { signOut } from '../../services/sign_out';
 
 /** A stored photo path is addressed under the base URL; none without a path. */
 export function photoAddress(photoUrl: unknown): string | null {
@@ -154,7 +154,7 @@ function ProfileBody({
   };
 
   const logOut = async () => {
-    await authProvider.logout();
+    await signOut();
     if (stillShown()) void navigate(paths.login, { replace: true });
   };
 
