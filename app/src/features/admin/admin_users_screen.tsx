@@ -22,7 +22,9 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import PeopleOutlineIcon from '@mui/icons-material/GroupOutlined';
 import SchoolIcon from '@mui/icons-material/School';
 import { AppColors, usePrimaryColor, withOpacity } from '../../config/app_colors';
+import { authStorageProvider } from '../../providers/auth_provider';
 import { failureText } from '../../providers/failure_text';
+import { signOut } from '../../services/sign_out';
 import {
   useAddUser,
   useAdminUsers,
@@ -440,6 +442,14 @@ export function EditUserDialog({
   );
 }
 
+export const OWN_PASSWORD_CHANGED =
+  'Password changed successfully. You will be signed out: sign in with the new password.';
+
+async function isSignedInAccount(id: RecordId): Promise<boolean> {
+  const own = await authStorageProvider.read('user_id').catch(() => null);
+  return own !== null && own === String(id);
+}
+
 /** The password form of both the user list and the dashboard; `id` as received or stored. */
 export function PasswordDialog({
   title,
@@ -466,6 +476,12 @@ export function PasswordDialog({
     setBusy(true);
     try {
       const envelope = await changePassword.mutateAsync({ id, password });
+      // The server ends every session of the account, this one too: say so, then sign out.
+      if (envelope['success'] === true && (await isSignedInAccount(id))) {
+        showMessage(OWN_PASSWORD_CHANGED);
+        await signOut();
+        return;
+      }
       if (envelope['success'] === true && shown()) {
         showMessage('Password changed successfully.');
         onClose();
