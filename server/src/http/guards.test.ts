@@ -156,6 +156,7 @@ const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
   { prefix: '/app_api/ai/chat.php', policy: 'student' },
   { prefix: '/app_api/ai/generate_quiz.php', policy: 'teacher' },
   { prefix: '/app_api/payments/config', policy: 'signed_in' },
+  { prefix: '/app_api/chat/config', policy: 'public' },
   { prefix: '/app_api/payments/webhook', policy: 'public' },
   { prefix: '/app_api/payments/test_checkout/', policy: 'parent,student' },
 ];
