@@ -19,7 +19,8 @@ export function chatOriginOf(data: Record<string, unknown>, apiBase: string = ap
     throw new TypeError('"chat_port" is not a port');
   }
   const api = new URL(apiBase, window.location.href);
-  return `${api.protocol}//${api.hostname.includes(':') ? `[${api.hostname}]` : api.hostname}:${port}`;
+  // An IPv6 host keeps its brackets in `hostname`.
+  return `${api.protocol}//${api.hostname}:${port}`;
 }
 
 /** Where to dial the chat; the build's own setting when the server cannot say. */
