@@ -36,6 +36,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`student and teacher chat live in their course community (${colorScheme})`, async ({
     browser,
   }) => {
+    // Two browsers, each signing in and joining, then a reload: more than one page's budget.
+    test.setTimeout(60_000);
     const stamp = `${colorScheme}-${Date.now()}`;
     const teacher = await openChat(browser, 'teacher', colorScheme);
     const student = await openChat(browser, 'student', colorScheme);
