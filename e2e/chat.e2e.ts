@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signInAs, waitUntilDrawn } from './app_page.ts';
-import { bridgeChat } from './chat_bridge.ts';
 import { demoAccount, type Role } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 
@@ -12,8 +11,8 @@ const COURSE = 'JEE Mathematics Foundation';
 const SEEDED = 'Good morning everyone! Tomorrow we start Limits and Derivatives.';
 
 async function openChat(browser: Browser, role: Role, colorScheme: 'light' | 'dark') {
+  // The app finds this run's chat port (not the default one) from the API itself.
   const context = await browser.newContext({ colorScheme, viewport: { width: 400, height: 860 } });
-  await bridgeChat(context);
   const page = await context.newPage();
   await signInAs(page, demoAccount(role));
   // The student home's and the teacher dashboard's own button.
@@ -37,14 +36,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`student and teacher chat live in their course community (${colorScheme})`, async ({
     browser,
   }) => {
+    // Two browsers, each signing in and joining, then a reload: more than one page's budget.
+    test.setTimeout(60_000);
     const stamp = `${colorScheme}-${Date.now()}`;
     const teacher = await openChat(browser, 'teacher', colorScheme);
     const student = await openChat(browser, 'student', colorScheme);
 
     // Each one's own message coming back proves that side has joined the room.
     await send(teacher, `Welcome, class ${stamp}`);
+    await expect(bubble(teacher, `Welcome, class ${stamp}`)).toHaveAttribute(
+      'data-delivery',
+      'sent',
+    );
     await expect(bubble(teacher, `Welcome, class ${stamp}`)).toHaveAttribute('data-own', 'true');
     await send(student, `Thank you ma'am ${stamp}`);
+    await expect(bubble(student, `Thank you ma'am ${stamp}`)).toHaveAttribute(
+      'data-delivery',
+      'sent',
+    );
     await expect(bubble(student, `Thank you ma'am ${stamp}`)).toHaveAttribute('data-own', 'true');
 
     const atTeacher = bubble(teacher, `Thank you ma'am ${stamp}`);
@@ -85,3 +94,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await student.context().close();
   });
 }
+
+test('a message that cannot reach the chat server says so', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  // As a chat server that cannot be reached: every WebSocket to it closes at once.
+  await context.routeWebSocket(/\/socket\.io\//, (socket) => void socket.close());
+  const page = await context.newPage();
+  await signInAs(page, demoAccount('student'));
+  await page.getByRole('button', { name: 'Communities', exact: true }).click();
+  await page.getByText(COURSE, { exact: true }).click();
+  await expect(page.getByText(SEEDED)).toBeVisible();
+
+  const text = `Lost ${Date.now()}`;
+  await send(page, text);
+  await expect(bubble(page, text)).toHaveAttribute('data-delivery', 'sending');
+  await expect(
+    page.getByText('Message not delivered: No connection to the chat server'),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(bubble(page, text)).toHaveAttribute('data-delivery', 'failed');
+  await expect(bubble(page, text)).toContainText('Not delivered');
+  await waitUntilDrawn(page);
+  await page.screenshot({ path: join(SCREENS_DIR, 'chat-undelivered-360-light.png') });
+  await context.close();
+});

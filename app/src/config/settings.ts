@@ -14,7 +14,7 @@ export const backendOrigin: string = withoutTrailingSlash(
   envText(import.meta.env.VITE_BACKEND_ORIGIN) ?? window.location.origin,
 );
 
-/** Origin of the realtime chat server; by default the page's host on the chat port. */
+/** The chat server when the API cannot say where it is (see chatOriginQuery). */
 export const chatOrigin: string = withoutTrailingSlash(
   envText(import.meta.env.VITE_CHAT_ORIGIN) ??
     `${window.location.protocol}//${window.location.hostname}:8081`,

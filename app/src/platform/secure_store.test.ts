@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failureText } from '../providers/api_provider';
+import { failureText } from '../providers/failure_text';
 import { createNativeSecureStore, createWebSecureStore } from './secure_store';
 
 // The device plugin, mocked at its edge: only its calling order is checked here.

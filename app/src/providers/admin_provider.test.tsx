@@ -5,7 +5,7 @@ import { QueryClientProvider, useQuery, type QueryKey } from '@tanstack/react-qu
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { createQueryClient } from './query_client';
-import { failureText } from './api_provider';
+import { failureText } from './failure_text';
 import { readPendingFee } from './admin/fees';
 import { readAdminUser } from './admin/users';
 import { readAdminStats } from './admin/stats';

@@ -1,17 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
-import {
-  ApplicationFailure,
-  createApiClient,
-  decodeBody,
-  failureText,
-  isTransportFailure,
-  resolveUrl,
-  TransportFailure,
-} from './api_provider';
+import { createApiClient, decodeBody, resolveUrl } from './api_provider';
+import { failureText, isTransportFailure, TransportFailure } from './failure_text';
 import { AuthNotifier, AuthStorage } from './auth_provider';
-import { JsonTypeError } from './envelope';
 import { MemorySecureStore } from '../test/memory_secure_store';
 
 // Same origin as the page, as with the default backend setting (jsdom enforces CORS).
@@ -254,7 +246,7 @@ describe('the other verbs and options', () => {
 
     expect(isTransportFailure(failure)).toBe(true);
     expect((failure as TransportFailure).code).toBe('ECONNABORTED');
-    expect(failureText(failure)).toBe('timeout of 50ms exceeded');
+    expect(failureText(failure)).toBe('The server took too long to answer');
     expect(logout).not.toHaveBeenCalled();
   });
 
@@ -315,33 +307,28 @@ describe('response decoding', () => {
   });
 });
 
-describe('failureText', () => {
+describe('failureText of real answers', () => {
   it.each([
     [
-      'an application failure',
-      new ApplicationFailure('Failed to load fees'),
-      'Exception: Failed to load fees',
+      "a refusal with the server's reason",
+      () =>
+        HttpResponse.json({ success: false, message: 'This fee is already paid' }, { status: 409 }),
+      'This fee is already paid',
     ],
     [
-      'a transport failure',
-      new TransportFailure('Request failed with status code 500', 'ERR_BAD_RESPONSE'),
-      'Request failed with status code 500',
+      'an error page that is not JSON',
+      () =>
+        new HttpResponse('<h1>Bad gateway</h1>', {
+          status: 502,
+          headers: { 'Content-Type': 'text/html' },
+        }),
+      'The server could not handle this request (502)',
     ],
-    [
-      'a type-check failure',
-      new JsonTypeError('"data" is null, not a list'),
-      'TypeError: "data" is null, not a list',
-    ],
-    ['any other error', new Error('boom'), 'Error: boom'],
-    ['a thrown text', 'plain text', 'plain text'],
-  ])('%s', (_case, error, expected) => {
-    expect(failureText(error)).toBe(expected);
-  });
-
-  it("gives a connection failure in the client's own words", async () => {
-    server.use(http.get(`${BASE}/x.php`, () => HttpResponse.error()));
+    ['no connection', () => HttpResponse.error(), 'No connection to the server'],
+  ])('%s', async (_case, answer, expected) => {
+    server.use(http.get(`${BASE}/x.php`, answer));
     const { client } = await signedInClient();
     const failure: unknown = await client.get('/x.php').catch((error: unknown) => error);
-    expect(failureText(failure)).toBe('Network Error');
+    expect(failureText(failure)).toBe(expected);
   });
 });

@@ -5,48 +5,7 @@ import {
   type AuthNotifier,
   type AuthStorage,
 } from './auth_provider';
-import { ApplicationFailure } from './application_failure';
-
-// Its own module, so the platform layer can raise it without importing the HTTP client.
-export { ApplicationFailure };
-
-/** Response headers by lower-case name. */
-export type ResponseHeaders = Record<string, string>;
-
-export interface ApiResponse<T = unknown> {
-  data: T;
-  status: number;
-  headers: ResponseHeaders;
-}
-
-/** Why a request failed, in the words other clients use for the same cases. */
-export type TransportFailureCode =
-  'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED';
-
-/** A failure of the HTTP client itself: an error status, a timeout or no connection. */
-export class TransportFailure extends Error {
-  override name = 'TransportFailure';
-
-  constructor(
-    message: string,
-    readonly code: TransportFailureCode,
-    /** The answer, when the server gave one (an error status). */
-    readonly response?: ApiResponse,
-  ) {
-    super(message);
-  }
-}
-
-export function isTransportFailure(error: unknown): error is TransportFailure {
-  return error instanceof TransportFailure;
-}
-
-/** The text form of any failure, as the screens show it behind their lead-in. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApplicationFailure) return error.toString();
-  if (isTransportFailure(error)) return error.message || error.code || 'Request failed';
-  return String(error);
-}
+import { TransportFailure, type ApiResponse, type ResponseHeaders } from './failure_text';
 
 export type QueryMap = Record<string, string | number | boolean>;
 

@@ -2,4 +2,13 @@
 export { communityKeys } from './community/keys';
 export { communitiesProvider, useCommunities, type Community } from './community/communities';
 export { chatHistoryQuery } from './community/chat_history';
-export { parseUserId, useCourseChatProvider, type CourseChat } from './community/course_chat';
+export {
+  DELIVERY_TIMEOUT_MS,
+  isOwnMessage,
+  parseUserId,
+  useCourseChatProvider,
+  type ChatMessage,
+  type CourseChat,
+  type Delivery,
+} from './community/course_chat';
+export { chatOriginOf, chatOriginQuery } from './community/chat_origin';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApplicationFailure, failureText, TransportFailure } from './api_provider';
+import { ApplicationFailure } from './application_failure';
+import { failureText, TransportFailure } from './failure_text';
 import {
   guarded,
   JsonTypeError,
@@ -149,7 +150,7 @@ describe('guarded', () => {
       () => {
         throw new TransportFailure('Network Error', 'ERR_NETWORK');
       },
-      'Exception: Error fetching profile: Network Error',
+      'Exception: Error fetching profile: No connection to the server',
     ],
     [
       'a type-check failure',

@@ -1,4 +1,5 @@
-import { ApplicationFailure, failureText } from './api_provider';
+import { ApplicationFailure } from './application_failure';
+import { failureText } from './failure_text';
 
 /** A decoded JSON object, read by key; a missing key reads as undefined. */
 export type JsonObject = Record<string, unknown>;

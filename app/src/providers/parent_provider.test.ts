@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import {
@@ -7,7 +7,7 @@ import {
   type MutationObserverOptions,
   type QueryKey,
 } from '@tanstack/react-query';
-import { failureText, isTransportFailure } from './api_provider';
+import { failureText, isTransportFailure } from './failure_text';
 import { createQueryClient } from './query_client';
 import {
   parentChildReportProvider,
@@ -93,7 +93,8 @@ const providers = [
   },
   {
     name: 'parentCreateRazorpayOrderProvider',
-    send: () => run(parentCreateRazorpayOrderProvider(), { feeId: 5, studentId: 12 }),
+    send: () =>
+      run(parentCreateRazorpayOrderProvider(createQueryClient()), { feeId: 5, studentId: 12 }),
     request: ['POST', '/parent/create_razorpay_order.php', { fee_id: 5, student_id: 12 }],
     // The whole response: "success" and every other top-level member stay.
     reply: { success: true, key: 'rzp_k', amount: 150000, order_id: 'order_1', extra: [1] },
@@ -103,7 +104,12 @@ const providers = [
   {
     name: 'parentPayFeeProvider',
     send: () =>
-      run(parentPayFeeProvider(), { feeId: 5, studentId: 12, paymentId: 'pay_1', orderId: null }),
+      run(parentPayFeeProvider(createQueryClient()), {
+        feeId: 5,
+        studentId: 12,
+        paymentId: 'pay_1',
+        orderId: null,
+      }),
     // No signature; a missing order id goes as null.
     request: [
       'POST',
@@ -192,5 +198,39 @@ describe('the keyed report', () => {
     expect(parentChildReportProvider(13).queryKey).not.toEqual(
       parentChildReportProvider(12).queryKey,
     );
+  });
+});
+
+describe('what a payment refreshes', () => {
+  const payment = { feeId: 5, studentId: 12, paymentId: 'pay_1', orderId: null };
+  const feeScreens = [
+    ['parent', 'child_report', 12],
+    ['parent', 'dashboard'],
+  ];
+
+  it.each<[string, JsonBodyType, number, QueryKey[]]>([
+    ['a recorded payment', { success: true }, 200, feeScreens],
+    ['a refused record', { success: false, message: 'This fee is already paid' }, 409, feeScreens],
+  ])('%s: the report and the dashboard', async (_case, body, status, keys) => {
+    respond(body, status);
+    const client = createQueryClient();
+    const spy = vi.spyOn(client, 'invalidateQueries');
+    await new MutationObserver(client, parentPayFeeProvider(client))
+      .mutate(payment)
+      .catch(() => undefined);
+    expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(keys);
+  });
+
+  it.each<[string, JsonBodyType, number, QueryKey[]]>([
+    ['an order', { success: true, key: 'k', amount: 1, order_id: 'o' }, 200, []],
+    ['a refused order', { success: false, message: 'This fee is already paid' }, 409, feeScreens],
+  ])('%s: %j', async (_case, body, status, keys) => {
+    respond(body, status);
+    const client = createQueryClient();
+    const spy = vi.spyOn(client, 'invalidateQueries');
+    await new MutationObserver(client, parentCreateRazorpayOrderProvider(client))
+      .mutate(payment)
+      .catch(() => undefined);
+    expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(keys);
   });
 });

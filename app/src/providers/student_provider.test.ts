@@ -7,7 +7,7 @@ import {
   type MutationObserverOptions,
   type QueryKey,
 } from '@tanstack/react-query';
-import { failureText, isTransportFailure } from './api_provider';
+import { failureText, isTransportFailure } from './failure_text';
 import { createQueryClient } from './query_client';
 import {
   studentAiHistoryProvider,
@@ -56,8 +56,8 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const respond = (body: JsonBodyType) => {
-  answer = () => HttpResponse.json(body);
+const respond = (body: JsonBodyType, status = 200) => {
+  answer = () => HttpResponse.json(body, { status });
 };
 
 async function failureOf(work: Promise<unknown>): Promise<string> {
@@ -255,7 +255,7 @@ const actions = [
   },
   {
     name: 'studentCreateRazorpayOrderProvider',
-    send: () => run(studentCreateRazorpayOrderProvider(), 9),
+    send: () => run(studentCreateRazorpayOrderProvider(createQueryClient()), 9),
     request: ['POST', '/student/create_razorpay_order.php', { fee_id: 9 }],
     reply: { success: true, data: { key: 'rzp', amount: 500000, order_id: 'o1' } },
     result: { key: 'rzp', amount: 500000, order_id: 'o1' },
@@ -366,7 +366,7 @@ describe('what each action invalidates', () => {
       ],
       [
         'studentCreateRazorpayOrderProvider',
-        (c) => new MutationObserver(c, studentCreateRazorpayOrderProvider()).mutate(1),
+        (c) => new MutationObserver(c, studentCreateRazorpayOrderProvider(c)).mutate(1),
         [],
       ],
       [
@@ -386,6 +386,27 @@ describe('what each action invalidates', () => {
       new MutationObserver(c, updateStudentProfileProvider(c)).mutate('1').catch(() => undefined),
     );
     expect(keys).toEqual([]);
+  });
+
+  // A fee paid elsewhere (by a parent) is refused with 409: the card must stop offering it.
+  it.each<[string, (client: ReturnType<typeof createQueryClient>) => Promise<unknown>]>([
+    [
+      'studentCreateRazorpayOrderProvider',
+      (c) => new MutationObserver(c, studentCreateRazorpayOrderProvider(c)).mutate(1),
+    ],
+    [
+      'studentPayFeeProvider',
+      (c) =>
+        new MutationObserver(c, studentPayFeeProvider(c)).mutate({
+          feeId: 1,
+          paymentId: 'p',
+          orderId: 'o',
+          signature: 's',
+        }),
+    ],
+  ])('a refused %s fetches the fees again', async (_name, act) => {
+    respond({ success: false, message: 'This fee is already paid' }, 409);
+    expect(await invalidated((c) => act(c).catch(() => undefined))).toEqual([studentKeys.fees()]);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiBaseUrl } from '../config/settings';
-import { failureText, isTransportFailure } from './api_provider';
+import { failureText, isTransportFailure } from './failure_text';
 import { createQueryClient } from './query_client';
 import {
   addMaterialProvider,

@@ -159,6 +159,45 @@ describe('token registration', () => {
   });
 });
 
+describe('FirebaseMessagingService.removeTokenFromBackend', () => {
+  it.each([
+    {
+      name: 'removes the device token',
+      platform: {},
+      post: () => Promise.resolve({}),
+      lines: ['FCM token obtained.', 'FCM token removed.'],
+      posted: true,
+    },
+    {
+      name: 'only logs a refused removal',
+      platform: {},
+      post: () => Promise.reject(new Error('No connection to the server')),
+      lines: [
+        'FCM token obtained.',
+        'Failed to remove FCM token: Error: No connection to the server',
+      ],
+      posted: true,
+    },
+    {
+      name: 'sends nothing without a token',
+      platform: { getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) },
+      post: () => Promise.resolve({}),
+      lines: ['Failed to get FCM token: Error: SERVICE_NOT_AVAILABLE'],
+      posted: false,
+    },
+  ])('$name', async ({ platform, post, lines, posted }) => {
+    const fake = fakePlatform(platform);
+    const { service, lines: written } = serviceWith(fake.platform);
+    const spy = vi.fn(post);
+    const signal = new AbortController().signal;
+    await expect(service.removeTokenFromBackend({ post: spy }, signal)).resolves.toBeUndefined();
+    expect(written).toEqual(lines);
+    expect(spy.mock.calls).toEqual(
+      posted ? [['/remove_fcm_token.php', { fcm_token: 'device-token-123' }, { signal }]] : [],
+    );
+  });
+});
+
 describe('the background handler', () => {
   it('writes the message id', async () => {
     const { service, lines } = serviceWith(fakePlatform().platform);

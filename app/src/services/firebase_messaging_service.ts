@@ -18,7 +18,7 @@ export const SMALL_ICON = 'ic_stat_tavrello';
 
 /** What the service needs of the HTTP client: one POST whose answer it does not read. */
 export interface TokenClient {
-  post(path: string, body: unknown): Promise<unknown>;
+  post(path: string, body: unknown, options?: { signal?: AbortSignal }): Promise<unknown>;
 }
 
 export type DebugLog = (line: string) => void;
@@ -100,6 +100,18 @@ export function createFirebaseMessagingService({
         debug('FCM token synced successfully.');
       } catch (error) {
         debug(`Failed to sync FCM token: ${String(error)}`);
+      }
+    },
+
+    /** At sign-out: the account stops reaching this device, whoever uses it next. */
+    async removeTokenFromBackend(client: TokenClient, signal?: AbortSignal): Promise<void> {
+      const token = await getToken();
+      if (token === null) return;
+      try {
+        await client.post('/remove_fcm_token.php', { fcm_token: token }, { signal });
+        debug('FCM token removed.');
+      } catch (error) {
+        debug(`Failed to remove FCM token: ${String(error)}`);
       }
     },
   };

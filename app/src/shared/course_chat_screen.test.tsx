@@ -8,7 +8,8 @@ import { authProvider, authStorageProvider } from '../providers/auth_provider';
 import { fakeIo, fakeSockets, type FakeChatSocket } from '../test/fake_chat_socket';
 import { renderApp } from '../test/render_app_router';
 import { renderWithTheme } from '../test/render_app';
-import { ChatBubble, formatTime, isOwnMessage } from './course_chat_screen';
+import { isOwnMessage } from '../providers/community_provider';
+import { ChatBubble, formatTime } from './course_chat_screen';
 
 vi.mock('socket.io-client', () => ({ io: fakeIo }));
 
@@ -52,6 +53,7 @@ async function connectedSocket(): Promise<FakeChatSocket> {
   await waitFor(() => expect(fakeSockets).toHaveLength(1));
   const socket = fakeSockets[0]!;
   act(() => socket.serverEmit('connect'));
+  act(() => socket.answerJoin());
   return socket;
 }
 
@@ -243,20 +245,65 @@ describe('CourseChatScreen', () => {
       { course_id: 5, sender_id: 12, message: 'Hello class' },
     ]);
     expect(field).toHaveValue('');
-    // Not added locally: it shows when the server relays it back, as the user's own.
-    expect(bubbles()).toHaveLength(0);
+    // Shown at once as on its way, then replaced by the server's relay: once, as the user's own.
+    expect(bubbles()).toHaveLength(1);
+    expect(bubbles()[0]).toHaveAttribute('data-delivery', 'sending');
+    expect(within(bubbles()[0]!).getByText('Sending…')).toBeInTheDocument();
     act(() =>
       socket.serverEmit('receive_message', {
         sender_id: '12',
         message: 'Hello class',
         sender_name: 'Me',
+        created_at: '2024-05-01 13:07:00',
       }),
     );
-    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    await waitFor(() => expect(bubbles()[0]).toHaveAttribute('data-delivery', 'sent'));
+    expect(bubbles()).toHaveLength(1);
     expect(bubbles()[0]).toHaveAttribute('data-own', 'true');
+    expect(within(bubbles()[0]!).getByText('1:07 PM')).toBeInTheDocument();
 
     await user.type(field, 'with enter{Enter}');
     expect(socket.emittedOf('send_message')).toHaveLength(2);
+  });
+
+  it('holds what is typed while the socket is away and sends it after the room is joined again', async () => {
+    history({ success: true, data: [] });
+    await openChat('12');
+    const socket = await connectedSocket();
+    const user = userEvent.setup();
+    act(() => socket.serverEmit('disconnect', 'transport close'));
+    await user.type(screen.getByLabelText('Type a message...'), 'while away{Enter}');
+    expect(socket.emittedOf('send_message')).toEqual([]);
+    expect(bubbles()[0]).toHaveAttribute('data-delivery', 'sending');
+
+    act(() => socket.serverEmit('connect'));
+    expect(socket.emittedOf('send_message')).toEqual([]);
+    act(() => socket.answerJoin());
+    expect(socket.emitted.map((e) => e.event)).toEqual(['join_room', 'join_room', 'send_message']);
+    act(() =>
+      socket.serverEmit('receive_message', { sender_id: 12, message: 'while away', id: 40 }),
+    );
+    await waitFor(() => expect(bubbles()[0]).toHaveAttribute('data-delivery', 'sent'));
+    expect(bubbles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server refuses the message', { ok: true }, 'Too many messages, please slow down'],
+    ['the room cannot be joined', { ok: false, message: 'Forbidden' }, 'Forbidden'],
+  ])('says so when %s', async (_case, join, reason) => {
+    history({ success: true, data: [] });
+    await openChat('12');
+    await waitFor(() => expect(fakeSockets).toHaveLength(1));
+    const socket = fakeSockets[0]!;
+    act(() => socket.serverEmit('connect'));
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Type a message...'), 'hello{Enter}');
+    act(() => socket.answerJoin(join));
+    if (join.ok) act(() => socket.serverEmit('error', { message: reason }));
+
+    expect(await screen.findByText(`Message not delivered: ${reason}`)).toBeInTheDocument();
+    expect(bubbles()[0]).toHaveAttribute('data-delivery', 'failed');
+    expect(within(bubbles()[0]!).getByText('Not delivered')).toBeInTheDocument();
   });
 
   it('keeps the text and sends nothing while the history is still loading', async () => {

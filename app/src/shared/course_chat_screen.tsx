@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -7,8 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { useParams, useSearchParams } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
-import { useCourseChatProvider } from '../providers/community_provider';
-import type { JsonObject } from '../providers/envelope';
+import { useCourseChatProvider, type Delivery } from '../providers/community_provider';
+import { useMessageBar } from '../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../widgets/neubrutalism';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { CenteredSpinner } from '../widgets/query_view';
@@ -53,25 +53,6 @@ export function formatTime(createdAt: string): string {
   return `${hour12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The text form of a JSON value as the own-message rule compares it; absent is "null". */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** A record is the user's own when the text forms of "sender_id" and the own id are equal. */
-export function isOwnMessage(record: JsonObject, ownUserId: number | null): boolean {
-  return textForm(record['sender_id']) === textForm(ownUserId);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? fallback
-      : String(value);
-}
-
 function roleColor(role: string): string {
   if (role === 'teacher') return AppColors.coral;
   if (role === 'admin') return AppColors.amber;
@@ -85,7 +66,14 @@ export interface ChatBubbleProps {
   time: string;
   isMe: boolean;
   isDark: boolean;
+  /** An own message still on its way shows so in place of its time; a lost one in red. */
+  delivery?: Delivery;
 }
+
+const DELIVERY_TEXT: Record<Exclude<Delivery, 'sent'>, string> = {
+  sending: 'Sending…',
+  failed: 'Not delivered',
+};
 
 /** One message: the user's own on the right in blue, others on the left under their name. */
 export function ChatBubble({
@@ -95,6 +83,7 @@ export function ChatBubble({
   time,
   isMe,
   isDark,
+  delivery = 'sent',
 }: ChatBubbleProps) {
   const fill = isMe ? AppColors.royalBlue : isDark ? Greys.grey800 : AppColors.white;
   const textColor = isMe || isDark ? AppColors.white : AppColors.black;
@@ -107,6 +96,7 @@ export function ChatBubble({
     <Box
       data-testid="chat-bubble"
       data-own={isMe ? 'true' : 'false'}
+      data-delivery={delivery}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -139,7 +129,11 @@ export function ChatBubble({
           )}
         </Box>
       )}
-      <NeuCard padding="10px 14px" color={fill} sx={{ maxWidth: '75vw' }}>
+      <NeuCard
+        padding="10px 14px"
+        color={delivery === 'failed' ? AppColors.error : fill}
+        sx={{ maxWidth: '75vw', opacity: delivery === 'sending' ? 0.7 : 1 }}
+      >
         <Typography
           sx={{
             fontSize: 15,
@@ -152,8 +146,16 @@ export function ChatBubble({
         >
           {message}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: 10, color: timeColor, textAlign: 'left' }}>
-          {time}
+        <Typography
+          sx={{
+            mt: '4px',
+            fontSize: 10,
+            fontWeight: delivery === 'failed' ? 800 : undefined,
+            color: delivery === 'failed' ? AppColors.white : timeColor,
+            textAlign: 'left',
+          }}
+        >
+          {delivery === 'sent' ? time : DELIVERY_TEXT[delivery]}
         </Typography>
       </NeuCard>
     </Box>
@@ -226,7 +228,12 @@ export interface CourseChatScreenProps {
 export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const chat = useCourseChatProvider(courseId);
+  const showMessage = useMessageBar();
+  const onUndelivered = useCallback(
+    (reason: string) => showMessage(`Message not delivered: ${reason}`, 'failure'),
+    [showMessage],
+  );
+  const chat = useCourseChatProvider(courseId, { onUndelivered });
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
   useScrollToBottom(list, chat.loading ? -1 : chat.messages.length);
@@ -310,15 +317,16 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
         ) : chat.messages.length === 0 ? (
           <EmptyChat dark={dark} />
         ) : (
-          chat.messages.map((record, index) => (
+          chat.messages.map((message) => (
             <ChatBubble
-              key={`${textForm(record['id'])}-${index}`}
-              message={textOr(record['message'], '')}
-              senderName={textOr(record['sender_name'], 'Unknown')}
-              senderRole={textOr(record['sender_role'], 'student')}
-              time={formatTime(textOr(record['created_at'], ''))}
-              isMe={isOwnMessage(record, chat.ownUserId)}
+              key={message.key}
+              message={message.text}
+              senderName={message.senderName}
+              senderRole={message.senderRole}
+              time={formatTime(message.createdAt)}
+              isMe={message.own}
               isDark={dark}
+              delivery={message.delivery}
             />
           ))
         )}

@@ -2,9 +2,10 @@ type Handler = (...args: unknown[]) => void;
 
 /** A stand-in for a socket.io client socket: records what the app emits, lets a test play the server. */
 export class FakeChatSocket {
-  readonly emitted: { event: string; payload: unknown }[] = [];
+  readonly emitted: { event: string; payload: unknown; ack?: Handler }[] = [];
   connectCalls = 0;
   disconnected = false;
+  connected = false;
   private readonly handlers = new Map<string, Handler[]>();
 
   constructor(
@@ -17,8 +18,8 @@ export class FakeChatSocket {
     return this;
   }
 
-  emit(event: string, payload: unknown): this {
-    this.emitted.push({ event, payload });
+  emit(event: string, payload: unknown, ack?: Handler): this {
+    this.emitted.push({ event, payload, ack });
     return this;
   }
 
@@ -39,7 +40,15 @@ export class FakeChatSocket {
 
   /** The server side: fires an event at the app's handlers. */
   serverEmit(event: string, ...args: unknown[]): void {
+    if (event === 'connect') this.connected = true;
+    if (event === 'disconnect') this.connected = false;
     for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+
+  /** The server side: answers the newest join, as the chat server does once the room is joined. */
+  answerJoin(answer: { ok: boolean; message?: string } = { ok: true }): void {
+    const join = this.emitted.filter((e) => e.event === 'join_room').at(-1);
+    join?.ack?.(answer);
   }
 
   emittedOf(event: string): unknown[] {

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import { AppColors } from '../config/app_colors';
-import { failureText } from '../providers/api_provider';
+import { failureText } from '../providers/failure_text';
 import { useMessageBar } from './message_bar';
 import { NeuButton, type NeuButtonProps } from './neubrutalism';
 import { useStillShown } from './use_still_shown';

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { usePrimaryColor } from '../config/app_colors';
-import { failureText } from '../providers/api_provider';
+import { failureText } from '../providers/failure_text';
 import { NeuButton } from './neubrutalism';
 
 export interface QueryViewProps<T> {

@@ -146,6 +146,7 @@ const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
   { prefix: '/app_api/auth/login.php', policy: 'public' },
   { prefix: '/app_api/uploads/', policy: 'public' },
   { prefix: '/app_api/update_fcm_token.php', policy: 'signed_in' },
+  { prefix: '/app_api/remove_fcm_token.php', policy: 'signed_in' },
   { prefix: '/app_api/upload_photo.php', policy: 'student,teacher' },
   { prefix: '/app_api/api/', policy: 'admin,student,teacher' },
   { prefix: '/app_api/student/', policy: 'student' },
@@ -155,6 +156,7 @@ const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
   { prefix: '/app_api/ai/chat.php', policy: 'student' },
   { prefix: '/app_api/ai/generate_quiz.php', policy: 'teacher' },
   { prefix: '/app_api/payments/config', policy: 'signed_in' },
+  { prefix: '/app_api/chat/config', policy: 'public' },
   { prefix: '/app_api/payments/webhook', policy: 'public' },
   { prefix: '/app_api/payments/test_checkout/', policy: 'parent,student' },
 ];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { renderWithTheme } from '../../test/render_app';
@@ -83,7 +83,8 @@ describe('AdminScaffold', () => {
     const logout = vi.spyOn(authProvider, 'logout');
     renderShell('/admin/users');
     await userEvent.click(screen.getByRole('button', { name: 'Log Out' }));
-    expect(logout).toHaveBeenCalledTimes(1);
+    // after this device's push token has been let go of
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

@@ -11,8 +11,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { themeChangeTransition } from '../../config/app_theme';
 import { paths } from '../../config/paths';
-import { failureText } from '../../providers/api_provider';
-import { useAuthNotifier } from '../../providers/auth_provider';
+import { failureText } from '../../providers/failure_text';
+import { signOut } from '../../services/sign_out';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
 import { WIDE_QUERY } from './admin_widgets';
@@ -95,10 +95,9 @@ function SideBarItem({
 
 function SideBar({ selected, onItemTapped }: BarProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   const logOut = () => {
-    auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+    signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
   };
 
   return (

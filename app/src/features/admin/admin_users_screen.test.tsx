@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readAdminUser } from '../../providers/admin_provider';
-import { ChangePasswordDialog } from './password_dialog';
+import { authProvider, authStorageProvider } from '../../providers/auth_provider';
+import { ChangePasswordDialog, OWN_PASSWORD_CHANGED } from './password_dialog';
 import { AddUserDialog, EditUserDialog, LinkStudentDialog } from './user_dialogs';
 import { adminBackend, renderAdmin } from './admin_test_utils';
 
@@ -113,5 +114,26 @@ describe('dialog input checks', () => {
         body: JSON.stringify({ id: '5', password: ' new pass ' }),
       },
     ]);
+  });
+});
+
+describe('changing the password of the signed-in account', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the signed-in account', '5', true],
+    ['another account', '6', false],
+  ])('%s: says what happens next', async (_case, signedIn, signsOut) => {
+    await authStorageProvider.write('user_id', signedIn);
+    const logout = vi.spyOn(authProvider, 'logout');
+    renderAdmin(
+      <ChangePasswordDialog user={readAdminUser({ id: 5, name: 'Asha' })} onClose={close} />,
+    );
+    await userEvent.type(screen.getByLabelText('New Password'), 'fresh pass');
+    await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
+    const text = signsOut ? OWN_PASSWORD_CHANGED : 'Password changed successfully.';
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    if (signsOut) await waitFor(() => expect(logout).toHaveBeenCalledOnce());
+    else expect(logout).not.toHaveBeenCalled();
   });
 });

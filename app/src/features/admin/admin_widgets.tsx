@@ -10,8 +10,8 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
-import { useAuthNotifier } from '../../providers/auth_provider';
+import { failureText } from '../../providers/failure_text';
+import { signOut } from '../../services/sign_out';
 import { useMessageBar } from '../../widgets/message_bar';
 
 /** From this window width the admin area is a desktop portal: lists become grids. */
@@ -22,14 +22,13 @@ export const WIDE_QUERY = '(min-width:800px)';
  * white disc: red on the brand blue cannot be told apart.
  */
 export function SignOutButton({ label = 'Sign Out', disc }: { label?: string; disc?: boolean }) {
-  const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   return (
     <IconButton
       aria-label={label}
       title={label}
       onClick={() => {
-        auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+        signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
       }}
       sx={{
         color: AppColors.error,

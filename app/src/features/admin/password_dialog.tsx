@@ -1,10 +1,20 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { useChangePassword, type AdminUser, type RecordId } from '../../providers/admin_provider';
+import { authStorageProvider } from '../../providers/auth_provider';
+import { signOut } from '../../services/sign_out';
 import { BusyButton, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuTextField } from '../../widgets/neubrutalism';
 import { RoundedDialog } from './admin_widgets';
+
+export const OWN_PASSWORD_CHANGED =
+  'Password changed successfully. You will be signed out: sign in with the new password.';
+
+async function isSignedInAccount(id: RecordId): Promise<boolean> {
+  const own = await authStorageProvider.read('user_id').catch(() => null);
+  return own !== null && own === String(id);
+}
 
 /** The password form of both the user list and the dashboard; `id` as received or stored. */
 export function PasswordDialog({
@@ -30,8 +40,14 @@ export function PasswordDialog({
     }
     action.run(
       () => changePassword.mutateAsync({ id, password }),
-      (done) => {
+      async (done) => {
         if (!done) return;
+        // The server ends every session of the account, this one too: say so, then sign out.
+        if (await isSignedInAccount(id)) {
+          showMessage(OWN_PASSWORD_CHANGED);
+          await signOut();
+          return;
+        }
         showMessage('Password changed successfully.');
         onClose();
       },

@@ -2,7 +2,7 @@ import {
   failureText,
   isTransportFailure,
   type TransportFailure,
-} from '../../providers/api_provider';
+} from '../../providers/failure_text';
 import { isJsonObject } from '../../providers/envelope';
 
 const networkError = 'Network error occurred';

@@ -6,7 +6,7 @@ import { setupServer } from 'msw/node';
 import type { PaletteMode } from '@mui/material/styles';
 import { renderWithTheme } from '../../test/render_app';
 import { authProvider, authStorageProvider } from '../../providers/auth_provider';
-import { ApplicationFailure } from '../../providers/api_provider';
+import { ApplicationFailure } from '../../providers/application_failure';
 import { renderApp } from '../../test/render_app_router';
 import { LoginScreen } from './login_screen';
 

@@ -278,7 +278,6 @@ export function ParentChildReportScreen({
       createOrder: (feeId, child) => createOrder.mutateAsync({ feeId, studentId: child }),
       payFee: (feeId, child, paymentId, orderId) =>
         payFee.mutateAsync({ feeId, studentId: child, paymentId, orderId }),
-      reportKey,
     },
     makeCheckout,
   );

@@ -11,8 +11,7 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import Notifications from '@mui/icons-material/Notifications';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
-import { useAuthNotifier } from '../../providers/auth_provider';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import { parentDashboardProvider, useParentDashboard } from '../../providers/parent_provider';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -29,6 +28,7 @@ import {
   shownNumber,
   textOr,
 } from './parent_values';
+import { signOut } from '../../services/sign_out';
 
 const alertTint = argb(0xfffff0f0);
 
@@ -201,7 +201,6 @@ export interface ParentDashboardProps {
 export function ParentDashboard({ onOpenNotices, onOpenReport }: ParentDashboardProps) {
   const children = useParentDashboard();
   const queryClient = useQueryClient();
-  const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   const refresh = () =>
     void queryClient.invalidateQueries({
@@ -225,9 +224,7 @@ export function ParentDashboard({ onOpenNotices, onOpenReport }: ParentDashboard
               <IconButton
                 aria-label="Logout"
                 onClick={() => {
-                  auth
-                    .logout()
-                    .catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+                  signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
                 }}
               >
                 <Logout sx={{ color: AppColors.error }} />

@@ -2,25 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { PaymentSuccessResponse } from '../../platform/checkout';
-import { ApplicationFailure } from '../../providers/api_provider';
+import { ApplicationFailure } from '../../providers/application_failure';
 import { createQueryClient } from '../../providers/query_client';
 import { FakeCheckout } from '../../test/fake_checkout';
 import { renderWithTheme } from '../../test/render_app';
 import { useParentFeePayment, type ParentPaymentActions } from './parent_fee_payment';
 
 const RED = 'rgb(208, 48, 48)';
-const REPORT_KEY = ['parent', 'child_report', 12];
 
 function setup(overrides: Partial<ParentPaymentActions> = {}) {
   const checkout = new FakeCheckout();
   const queryClient = createQueryClient();
-  const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
   const actions = {
     createOrder: vi.fn(() =>
       Promise.resolve({ success: true, key: 'k', amount: 100, order_id: 'order_P', extra: 1 }),
     ),
     payFee: vi.fn(() => Promise.resolve(true)),
-    reportKey: REPORT_KEY,
     ...overrides,
   };
   function Report() {
@@ -32,7 +29,7 @@ function setup(overrides: Partial<ParentPaymentActions> = {}) {
       <Report />
     </QueryClientProvider>,
   );
-  return { checkout, invalidate, actions };
+  return { checkout, actions };
 }
 
 async function started(checkout: FakeCheckout) {
@@ -67,32 +64,29 @@ describe('the parent’s fee payment', () => {
       null,
     ],
   ])('records a success %s and no signature', async (_n, response, orderId) => {
-    const { checkout, invalidate, actions } = setup();
+    const { checkout, actions } = setup();
     await started(checkout);
     checkout.emit('payment.success', response);
     await bar('Payment Successful!');
     expect(actions.payFee).toHaveBeenCalledWith(5, 12, 'pay_P', orderId);
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: REPORT_KEY });
   });
 
   it('shows a success without a payment id in red and sends nothing', async () => {
-    const { checkout, invalidate, actions } = setup();
+    const { checkout, actions } = setup();
     await started(checkout);
     checkout.emit('payment.success', { paymentId: null, orderId: 'order_P', signature: null });
     await bar('Exception: The checkout reported no payment id');
     expect(getComputedStyle(screen.getByRole('alert')).backgroundColor).toBe(RED);
     expect(actions.payFee).not.toHaveBeenCalled();
-    expect(invalidate).not.toHaveBeenCalled();
   });
 
-  it('shows a refused record and keeps the report as it was', async () => {
-    const { checkout, invalidate } = setup({
+  it('shows a refused record', async () => {
+    const { checkout } = setup({
       payFee: () => Promise.reject(new ApplicationFailure('Payment failed')),
     });
     await started(checkout);
     checkout.emit('payment.success', { paymentId: 'pay_P', orderId: null, signature: null });
     await bar('Exception: Payment failed');
-    expect(invalidate).not.toHaveBeenCalled();
   });
 
   it('shows a refused order and opens nothing', async () => {

@@ -1,5 +1,4 @@
 import { useCallback, useRef } from 'react';
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { checkoutPrefill } from '../../config/settings';
 import {
   checkoutOptions,
@@ -8,12 +7,16 @@ import {
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from '../../platform/checkout';
-import { ApplicationFailure, failureText } from '../../providers/api_provider';
+import { ApplicationFailure } from '../../providers/application_failure';
+import { failureText } from '../../providers/failure_text';
 import type { JsonObject } from '../../providers/envelope';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 
-/** The parent's two payment actions and the report they change, from the parent's data module. */
+/**
+ * The parent's two payment actions, from the parent's data module; they refresh every screen
+ * with the child's fees themselves.
+ */
 export interface ParentPaymentActions {
   /** `parentCreateRazorpayOrderProvider`: the whole response, "key", "amount", "order_id" on top. */
   createOrder(feeId: number, studentId: number): Promise<JsonObject>;
@@ -24,8 +27,6 @@ export interface ParentPaymentActions {
     paymentId: string,
     orderId: string | null,
   ): Promise<unknown>;
-  /** The key of `parentChildReportProvider` for this child. */
-  reportKey: QueryKey;
 }
 
 export interface ParentFeePayment {
@@ -40,7 +41,6 @@ export function useParentFeePayment(
   makeCheckout: () => Checkout = createAppCheckout,
 ): ParentFeePayment {
   const showMessage = useMessageBar();
-  const queryClient = useQueryClient();
   // Empty until a checkout starts; the next start overwrites it.
   const payingFeeId = useRef<number | null>(null);
 
@@ -52,9 +52,7 @@ export function useParentFeePayment(
         throw new ApplicationFailure('The checkout reported no payment id');
       }
       await actions.payFee(feeId, studentId, response.paymentId, response.orderId);
-      if (!checkout.isShown()) return;
-      showMessage('Payment Successful!', 'success');
-      void queryClient.invalidateQueries({ queryKey: actions.reportKey });
+      if (checkout.isShown()) showMessage('Payment Successful!', 'success');
     } catch (error) {
       if (checkout.isShown()) showMessage(failureText(error), 'failure');
     }

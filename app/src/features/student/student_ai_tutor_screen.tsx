@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
 import SmartToy from '@mui/icons-material/SmartToy';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { useStudentAiHistory, useStudentSendAiMessage } from '../../providers/student_provider';
 import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import type { JsonObject } from '../../providers/envelope';
 import {
   studentAssignmentsProvider,

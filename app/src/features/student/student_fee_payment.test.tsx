@@ -170,14 +170,16 @@ describe('the student’s fee payment', () => {
       'Exception: Payment verification failed',
     ],
     ['the fallback text', { success: false }, 'Exception: Failed to record payment'],
-  ])('shows a refused record with %s and keeps the fee data', async (_n, payAnswer, text) => {
+  ])('shows a refused record with %s and fetches the fees again', async (_n, payAnswer, text) => {
     answers(undefined, payAnswer);
     const { checkout, invalidate, pay } = setup();
     pay();
     await waitFor(() => expect(checkout.opened).toHaveLength(1));
     checkout.emit('payment.success', { paymentId: 'p', orderId: 'o', signature: 's' });
     await bar(text, RED);
-    expect(invalidate).not.toHaveBeenCalled();
+    expect(invalidate).toHaveBeenCalledWith(
+      expect.objectContaining({ queryKey: ['student', 'fees'] }),
+    );
   });
 
   it.each([

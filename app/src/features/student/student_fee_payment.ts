@@ -8,7 +8,7 @@ import {
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from '../../platform/checkout';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
 import { useStudentCreateRazorpayOrder, useStudentPayFee } from '../../providers/student_provider';
 import { useMessageBar } from '../../widgets/message_bar';

@@ -8,10 +8,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppColors, usePrimaryColor } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   studentAssignmentsProvider,
   studentBatchesProvider,
+  studentFeesProvider,
   studentProfileProvider,
   useStudentFees,
   useStudentProfile,
@@ -72,6 +73,7 @@ export function StudentHomeScreen({ onPayFee }: StudentHomeScreenProps) {
       studentProfileProvider().queryKey,
       studentBatchesProvider().queryKey,
       studentAssignmentsProvider(null).queryKey,
+      studentFeesProvider().queryKey,
     ]) {
       void queryClient.invalidateQueries({ queryKey: key, exact: true });
     }

@@ -18,8 +18,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
-import { failureText } from '../../providers/api_provider';
-import { useAuthNotifier } from '../../providers/auth_provider';
+import { failureText } from '../../providers/failure_text';
 import type { JsonObject } from '../../providers/envelope';
 import {
   studentProfileProvider,
@@ -34,6 +33,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { CenteredText } from '../../widgets/query_view';
 import { Page, PrimarySpinner } from './student_list_states';
 import { textOr } from './student_values';
+import { signOut } from '../../services/sign_out';
 
 /** A stored photo path as an address: the base URL, a slash and the path. */
 export function photoAddress(photoUrl: unknown, baseUrl = apiBaseUrl): string | null {
@@ -245,7 +245,6 @@ function ProfileBody({ profile }: { profile: JsonObject }) {
 export function StudentProfileScreen() {
   const profile = useStudentProfile();
   const navigate = useNavigate();
-  const auth = useAuthNotifier();
   return (
     <Page>
       <PageAppBar
@@ -255,7 +254,7 @@ export function StudentProfileScreen() {
             <IconButton aria-label="Settings" onClick={() => void navigate(paths.student.settings)}>
               <Settings />
             </IconButton>
-            <IconButton aria-label="Sign out" onClick={() => void auth.logout()}>
+            <IconButton aria-label="Sign out" onClick={() => void signOut()}>
               <Logout />
             </IconButton>
           </>

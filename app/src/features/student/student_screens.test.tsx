@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -259,6 +259,39 @@ describe('StudentHomeScreen', () => {
     show(<StudentHomeScreen />);
     expect(await screen.findByText('PAID')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'PAY INSTALLMENT' })).not.toBeInTheDocument();
+  });
+
+  // A parent pays on another device while the card still offers the instalment.
+  it.each([
+    [
+      'pulling the home down',
+      () => {
+        const area = screen.getAllByTestId('pull-to-refresh')[0] as HTMLElement;
+        fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+        fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+        fireEvent.touchEnd(area);
+      },
+      null,
+    ],
+    [
+      'the refused order',
+      () => void userEvent.click(screen.getByRole('button', { name: 'PAY INSTALLMENT' })),
+      'This fee is already paid',
+    ],
+  ])('a fee paid elsewhere leaves the card after %s', async (_case, act, bar) => {
+    const fee = { fee_id: 4, course_name: 'JEE', total_amount: 8000 };
+    reply('GET /student/fees.php', ok([{ ...fee, status: 'pending', paid_amount: 0 }]));
+    show(<StudentHomeScreen />, '/student', { atBatch: false });
+    await screen.findByRole('button', { name: 'PAY INSTALLMENT' });
+
+    reply('GET /student/fees.php', ok([{ ...fee, status: 'paid', paid_amount: 8000 }]));
+    reply('POST /student/create_razorpay_order.php', () =>
+      HttpResponse.json({ success: false, message: 'This fee is already paid' }, { status: 409 }),
+    );
+    act();
+    expect(await screen.findByText('PAID')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'PAY INSTALLMENT' })).not.toBeInTheDocument();
+    if (bar !== null) expect(await screen.findByText(bar)).toBeInTheDocument();
   });
 });
 

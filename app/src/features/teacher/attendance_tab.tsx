@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   useSubmitAttendance,
   useTeacherAttendance,

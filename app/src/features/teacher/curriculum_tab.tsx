@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   useTeacherCurriculum,
   useUpdateProgress,

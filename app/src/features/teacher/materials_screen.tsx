@@ -10,7 +10,7 @@ import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import FolderOff from '@mui/icons-material/FolderOff';
 import { AppColors, argb } from '../../config/app_colors';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   useDeleteMaterial,
   useTeacherAllMaterials,

@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { useBatchArgs } from '../../config/route_args';
-import { failureText } from '../../providers/api_provider';
+import { failureText } from '../../providers/failure_text';
 import {
   parseDecimalInteger,
   useCreateQuiz,

@@ -17,8 +17,8 @@ import { useNavigate } from 'react-router';
 import { AppColors, Greys } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
-import { failureText } from '../../providers/api_provider';
-import { authProvider } from '../../providers/auth_provider';
+import { failureText } from '../../providers/failure_text';
+import { signOut } from '../../services/sign_out';
 import {
   useTeacherProfile,
   useUpdateTeacherProfile,
@@ -148,7 +148,7 @@ function ProfileBody({
   };
 
   const logOut = async () => {
-    await authProvider.logout();
+    await signOut();
     if (stillShown()) void navigate(paths.login, { replace: true });
   };
 

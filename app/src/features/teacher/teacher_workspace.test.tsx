@@ -267,7 +267,7 @@ describe('CurriculumTab', () => {
     renderTeacher(<CurriculumTab batchId={3} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Mark Done' }));
     expect(
-      await screen.findByText(/^Error: Request failed with status code 500/),
+      await screen.findByText('Error: The server could not handle this request (500)'),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Mark Done' })).toBeInTheDocument();
   });

@@ -1,12 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
-import { chatOrigin } from '../../config/settings';
 
 /**
  * A connection to the chat server, not yet connected: WebSocket only (so a load balancer needs
  * no sticky sessions), the default namespace, and the session's token in the handshake.
  */
-export function createChatSocket(token: string | null): Socket {
-  return io(chatOrigin, {
+export function createChatSocket(origin: string, token: string | null): Socket {
+  return io(origin, {
     path: '/socket.io',
     transports: ['websocket'],
     autoConnect: false,

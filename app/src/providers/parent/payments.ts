@@ -1,10 +1,22 @@
-import { mutationOptions, useMutation } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
 import { readSuccess } from '../envelope';
+import { parentKeys } from './keys';
 import { parentRule } from './rule';
 
-// The two requests of a parent's payment. Neither invalidates anything itself: the report's
-// payment flow refreshes the child's report after a recorded payment, and only while it is shown.
+// The two requests of a parent's payment. After a recorded payment, and after a refusal (the fee
+// may have been paid elsewhere), every screen with the child's fees fetches them again: the
+// report and, under it, the dashboard's pending amount.
+function refetchFees(queryClient: QueryClient, studentId: number) {
+  for (const queryKey of [parentKeys.childReport(studentId), parentKeys.dashboard()]) {
+    void queryClient.invalidateQueries({ queryKey, exact: true });
+  }
+}
 
 export interface ParentOrderRequest {
   feeId: number;
@@ -12,7 +24,7 @@ export interface ParentOrderRequest {
 }
 
 /** A payment order for one of a child's fees: the whole response ("key", "amount", "order_id" on top). */
-export const parentCreateRazorpayOrderProvider = () =>
+export const parentCreateRazorpayOrderProvider = (queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: async ({ feeId, studentId }: ParentOrderRequest) => {
       const body = { fee_id: feeId, student_id: studentId };
@@ -22,10 +34,11 @@ export const parentCreateRazorpayOrderProvider = () =>
         parentRule(response.status, 'Failed to create Razorpay order'),
       );
     },
+    onError: (_error, { studentId }) => refetchFees(queryClient, studentId),
   });
 
 export function useParentCreateRazorpayOrder() {
-  return useMutation(parentCreateRazorpayOrderProvider());
+  return useMutation(parentCreateRazorpayOrderProvider(useQueryClient()));
 }
 
 export interface ParentPayment {
@@ -37,7 +50,7 @@ export interface ParentPayment {
 }
 
 /** Records a finished checkout; a parent's record carries no signature. */
-export const parentPayFeeProvider = () =>
+export const parentPayFeeProvider = (queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: async ({ feeId, studentId, paymentId, orderId }: ParentPayment) => {
       const body = {
@@ -50,8 +63,9 @@ export const parentPayFeeProvider = () =>
       readSuccess(response.data, parentRule(response.status, 'Payment failed'));
       return true as const;
     },
+    onSettled: (_result, _error, { studentId }) => refetchFees(queryClient, studentId),
   });
 
 export function useParentPayFee() {
-  return useMutation(parentPayFeeProvider());
+  return useMutation(parentPayFeeProvider(useQueryClient()));
 }

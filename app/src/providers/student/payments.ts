@@ -14,18 +14,26 @@ const orderRule: EnvelopeRule = {
 };
 const payRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to record payment' };
 
-/** A payment order for one fee: the "data" object ("key", "amount", "order_id"), untouched. */
-export const studentCreateRazorpayOrderProvider = () =>
+function refetchFees(queryClient: QueryClient) {
+  void queryClient.invalidateQueries({ queryKey: studentKeys.fees(), exact: true });
+}
+
+/**
+ * A payment order for one fee: the "data" object ("key", "amount", "order_id"), untouched. A
+ * refusal (the fee was paid elsewhere, by a parent) means the fee card is out of date.
+ */
+export const studentCreateRazorpayOrderProvider = (queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: async (feeId: number) =>
       readDataObject(
         (await getApiClient().post('/student/create_razorpay_order.php', { fee_id: feeId })).data,
         orderRule,
       ),
+    onError: () => refetchFees(queryClient),
   });
 
 export function useStudentCreateRazorpayOrder() {
-  return useMutation(studentCreateRazorpayOrderProvider());
+  return useMutation(studentCreateRazorpayOrderProvider(useQueryClient()));
 }
 
 export interface StudentPayment {
@@ -35,7 +43,7 @@ export interface StudentPayment {
   signature: string;
 }
 
-/** Records a finished checkout; the fee card then shows the new standing. */
+/** Records a finished checkout; the fee card then shows the standing, whatever the answer. */
 export const studentPayFeeProvider = (queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: async ({ feeId, paymentId, orderId, signature }: StudentPayment) => {
@@ -47,9 +55,7 @@ export const studentPayFeeProvider = (queryClient: QueryClient) =>
       };
       readSuccess((await getApiClient().post('/student/pay_fee.php', body)).data, payRule);
     },
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: studentKeys.fees(), exact: true });
-    },
+    onSettled: () => refetchFees(queryClient),
   });
 
 export function useStudentPayFee() {

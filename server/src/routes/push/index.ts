@@ -1,4 +1,5 @@
 import { fcmTokenRoutes } from './fcm_token.ts';
+import { fcmTokenRemovalRoutes } from './fcm_token_removal.ts';
 import { routeArea } from '../route_module.ts';
 
-export const pushArea = routeArea([fcmTokenRoutes]);
+export const pushArea = routeArea([fcmTokenRoutes, fcmTokenRemovalRoutes]);
