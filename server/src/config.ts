@@ -64,6 +64,14 @@ export interface Config {
   timeZone: string;
   /** Redis shared by several chat processes; null keeps rooms in this process. Never log it. */
   redisUrl: string | null;
+  /** Printed on receipts; receiptPrefix starts every receipt number. */
+  institute: InstituteSettings;
+}
+
+export interface InstituteSettings {
+  name: string;
+  address: string;
+  receiptPrefix: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -397,6 +405,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (redisUrl !== null && !/^rediss?:\/\/./.test(redisUrl)) {
     problems.push('REDIS_URL must be a redis:// or rediss:// address');
   }
+  const receiptPrefix = setting(env, 'RECEIPT_PREFIX') ?? 'TAV';
+  if (!/^[A-Z0-9-]{1,12}$/.test(receiptPrefix)) {
+    problems.push('RECEIPT_PREFIX must be 1 to 12 capital letters, digits or dashes, such as TAV');
+  }
+  const institute = {
+    name: setting(env, 'INSTITUTE_NAME') ?? 'Tavrello Institute',
+    address: setting(env, 'INSTITUTE_ADDRESS') ?? '',
+    receiptPrefix,
+  };
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -450,5 +467,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     push,
     timeZone,
     redisUrl,
+    institute,
   };
 }

@@ -1,8 +1,10 @@
 import { MAX_FEE_PAISE, Refusal, badRequest, enrolWithPlan } from '../../data/admin.ts';
+import { auditEnrolment } from '../../data/audit.ts';
 import { localDay } from '../../db/dates.ts';
 import { MAX_INSTALLMENTS } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
 import { idInBody, toId, type IdInput } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -36,16 +38,18 @@ export const adminEnrollRoutes: RouteModule = async (app, { db }) => {
       if (total > MAX_FEE_PAISE) throw badRequest('total_amount: must be at most 10000000');
       const now = new Date();
       try {
-        const plan = await db.transaction().execute((trx) =>
-          enrolWithPlan(trx, {
+        const plan = await db.transaction().execute(async (trx) => {
+          const made = await enrolWithPlan(trx, {
             studentId: toId(request.body.student_id),
             batchId: toId(request.body.batch_id),
             totalPaise: total,
             installments: request.body.num_installments,
             today: localDay(now),
             now: now.toISOString(),
-          }),
-        );
+          });
+          await auditEnrolment(trx, currentUser(request).id, made.enrollmentId);
+          return made;
+        });
         return ok({ enrollment_id: plan.enrollmentId, installments: plan.fees }, 'Enrolled');
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message);

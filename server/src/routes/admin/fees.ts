@@ -1,4 +1,6 @@
 import { MAX_FEE_PAISE, badRequest, rupees } from '../../data/admin.ts';
+import { auditFeeAction } from '../../data/audit.ts';
+import { receiptForCounterPayment } from '../../data/receipts.ts';
 import { localDay, parseDay } from '../../db/dates.ts';
 import { feeStatus } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
@@ -35,7 +37,7 @@ const payBody = {
   properties: { fee_id: idInBody },
 } as const;
 
-export const adminFeesRoutes: RouteModule = async (app, { db }) => {
+export const adminFeesRoutes: RouteModule = async (app, { config, db }) => {
   // Every unpaid instalment and invoice of a current enrolment, the longest overdue first.
   app.get('/admin/pending_fees.php', { config: ADMIN_ONLY }, async () => {
     const today = localDay();
@@ -120,6 +122,7 @@ export const adminFeesRoutes: RouteModule = async (app, { db }) => {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await auditFeeAction(db, 'manual_fee', currentUser(request).id, row.id);
       return ok({ fee_id: row.id }, 'Invoice created');
     },
   );
@@ -172,6 +175,7 @@ export const adminFeesRoutes: RouteModule = async (app, { db }) => {
             created_at: now,
           })
           .execute();
+        await receiptForCounterPayment(trx, config, { feeId: fee.id, adminId: admin.id });
         return 'recorded' as const;
       });
       if (outcome === 'unknown') throw forbidden();

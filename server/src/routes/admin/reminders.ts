@@ -1,4 +1,5 @@
 import { rupees } from '../../data/admin.ts';
+import { auditFeeAction } from '../../data/audit.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
 import { assertFeeOfStudent } from '../../http/ownership.ts';
@@ -94,6 +95,7 @@ export const adminRemindersRoutes: RouteModule = async (app, { db, push }) => {
             })),
           ])
           .execute();
+        await auditFeeAction(trx, 'reminder', admin.id, feeId);
         return true;
       });
       if (!sent) {
