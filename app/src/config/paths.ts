@@ -24,6 +24,7 @@ export const paths = {
     profile: '/student/profile',
     ai: '/student/ai',
     settings: '/student/settings',
+    receipts: '/student/receipts',
     privacy: '/student/privacy',
     communities: '/student/communities',
     /** The course chat, pushed inside the student shell. */
@@ -45,12 +46,18 @@ export const paths = {
   },
   parent: {
     home: '/parent',
+    receipts: (studentId: number | string, name: string) =>
+      withQuery('/parent/receipts', { studentId, name }),
   },
   admin: {
     home: '/admin',
     dashboard: '/admin/dashboard',
     users: '/admin/users',
     pendingFees: '/admin/pending-fees',
+    reports: '/admin/reports',
+    auditLog: '/admin/audit-log',
+    receipts: (studentId: number | string, name: string) =>
+      withQuery('/admin/receipts', { studentId, name }),
     courses: '/admin/courses',
     course: (courseId: number | string, courseName: string) =>
       withQuery(`/admin/courses/${courseId}`, { courseName }),

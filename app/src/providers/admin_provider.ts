@@ -49,3 +49,22 @@ export {
   useReceivePayment,
   useSendReminder,
 } from './admin/fees';
+export {
+  AUDIT_PAGE_SIZE,
+  collectionsQuery,
+  duesQuery,
+  auditQuery,
+  fetchExport,
+  reportKeys,
+  useAuditLog,
+  useCollectFees,
+  useCollections,
+  useDues,
+  useMarkRefunded,
+  type AuditEntry,
+  type CollectionItem,
+  type CollectionsReport,
+  type CounterCollection,
+  type CounterMethod,
+  type Due,
+} from './admin/reports';

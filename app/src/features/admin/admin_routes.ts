@@ -26,6 +26,18 @@ export function adminRoutes(): RouteObject {
         path: '/admin/courses/:courseId',
         lazy: { Component: async () => (await area()).AdminBatchesScreen },
       },
+      {
+        path: '/admin/reports',
+        lazy: { Component: async () => (await area()).AdminReportsScreen },
+      },
+      {
+        path: '/admin/audit-log',
+        lazy: { Component: async () => (await area()).AdminAuditLogScreen },
+      },
+      {
+        path: '/admin/receipts',
+        lazy: { Component: async () => (await area()).AdminReceiptsScreen },
+      },
     ],
   };
 }

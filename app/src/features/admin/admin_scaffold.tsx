@@ -27,6 +27,7 @@ export const adminItems: readonly AdminItem[] = [
   { label: 'Users', glyph: 0xede3, selectedGlyph: 0xede2, target: '/admin/users' },
   { label: 'Courses', glyph: 0xead7, selectedGlyph: 0xead6, target: '/admin/courses' },
   { label: 'Fees', glyph: 0xef65, selectedGlyph: 0xef64, target: '/admin/pending-fees' },
+  { label: 'Reports', glyph: 0xea98, selectedGlyph: 0xea97, target: '/admin/reports' },
 ];
 
 const BRAND_GLYPH = 0xf093;
@@ -39,6 +40,7 @@ export function calculateSelectedIndex(path: string): number {
   if (path.startsWith('/admin/users')) return 1;
   if (path.startsWith('/admin/courses')) return 2;
   if (path.startsWith('/admin/pending-fees')) return 3;
+  if (path.startsWith('/admin/reports') || path.startsWith('/admin/audit-log')) return 4;
   return 0;
 }
 

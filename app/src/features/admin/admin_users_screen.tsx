@@ -34,6 +34,7 @@ import {
 } from '../../providers/admin_provider';
 import type { JsonObject } from '../../providers/envelope';
 import { useMessageBar } from '../../widgets/message_bar';
+import { StudentReceiptsButton } from './admin_receipts_button';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
 import {
@@ -247,6 +248,7 @@ function UserCard({
               </IconButton>
             </Tooltip>
           ) : null}
+          {role === 'student' ? <StudentReceiptsButton record={record} /> : null}
           {role === 'parent' ? (
             <Tooltip title="Link to Student">
               <IconButton

@@ -11,6 +11,7 @@ import {
 import { ApplicationFailure, failureText } from '../../providers/api_provider';
 import type { JsonObject } from '../../providers/envelope';
 import { createAppCheckout } from '../../providers/payment_gateway_provider';
+import { receiptKeys } from '../../providers/receipts_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 
 /** The parent's two payment actions and the report they change, from the parent's data module. */
@@ -55,6 +56,7 @@ export function useParentFeePayment(
       if (!checkout.isShown()) return;
       showMessage('Payment Successful!', 'success');
       void queryClient.invalidateQueries({ queryKey: actions.reportKey });
+      void queryClient.invalidateQueries({ queryKey: receiptKeys.all });
     } catch (error) {
       if (checkout.isShown()) showMessage(failureText(error), 'failure');
     }

@@ -7,6 +7,9 @@ const area = () => import('./parent_area');
 export function parentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).ParentArea },
-    children: [{ path: '/parent', lazy: { Component: async () => (await area()).ParentHome } }],
+    children: [
+      { path: '/parent', lazy: { Component: async () => (await area()).ParentHome } },
+      { path: '/parent/receipts', lazy: { Component: async () => (await area()).ReceiptsScreen } },
+    ],
   };
 }

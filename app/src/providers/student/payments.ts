@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
 import { readDataObject, readSuccess, type EnvelopeRule } from '../envelope';
+import { receiptKeys } from '../receipts_provider';
 import { studentKeys } from './keys';
 
 const orderRule: EnvelopeRule = {
@@ -49,6 +50,7 @@ export const studentPayFeeProvider = (queryClient: QueryClient) =>
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: studentKeys.fees(), exact: true });
+      void queryClient.invalidateQueries({ queryKey: receiptKeys.all });
     },
   });
 

@@ -1,0 +1,239 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { getApiClient, isTransportFailure } from '../api_provider';
+import { expectList, expectObject, readDataList, readDataObject, readSuccess } from '../envelope';
+import { parseDecimal, textOf, textOr } from '../record_values';
+import { receiptKeys } from '../receipts_provider';
+import { adminKeys } from './keys';
+import { invalidateAll } from './requests';
+
+const whole = (value: unknown) => Math.trunc(parseDecimal(value) ?? 0);
+const amount = (value: unknown) => parseDecimal(value) ?? 0;
+
+export const reportKeys = {
+  collections: (from: string, to: string) => [...adminKeys.all, 'collections', from, to] as const,
+  dues: () => [...adminKeys.all, 'dues'] as const,
+  audit: (kind: string | null, page: number) => [...adminKeys.all, 'audit', kind, page] as const,
+};
+
+export interface CollectionItem {
+  paymentId: number;
+  paidAt: string;
+  amount: number;
+  method: string;
+  receiptNo: string | null;
+  studentName: string;
+  courseName: string;
+  installmentNo: number;
+}
+
+export interface CollectionsReport {
+  from: string;
+  to: string;
+  total: number;
+  byDay: { day: string; amount: number; count: number }[];
+  byMethod: { method: string; amount: number; count: number }[];
+  items: CollectionItem[];
+}
+
+const rule = (fallback: string) => ({ successRule: 'boolean', fallback }) as const;
+
+/** Money received from one institute day to another, both included. */
+export const collectionsQuery = (from: string, to: string) =>
+  queryOptions({
+    queryKey: reportKeys.collections(from, to),
+    queryFn: async ({ signal }): Promise<CollectionsReport> => {
+      const body = (
+        await getApiClient().get('/admin/collections.php', { signal, params: { from, to } })
+      ).data;
+      const data = readDataObject(body, rule('Failed to load collections'));
+      const sums = (value: unknown, key: 'day' | 'method') =>
+        expectList(value, key).map((v) => {
+          const o = expectObject(v, key);
+          return { key: textOr(o[key], ''), amount: amount(o['amount']), count: whole(o['count']) };
+        });
+      return {
+        from: textOr(data['from'], from),
+        to: textOr(data['to'], to),
+        total: amount(data['total']),
+        byDay: sums(data['by_day'], 'day').map(({ key, ...v }) => ({ day: key, ...v })),
+        byMethod: sums(data['by_method'], 'method').map(({ key, ...v }) => ({ method: key, ...v })),
+        items: expectList(data['items'], 'items').map((v) => {
+          const o = expectObject(v, 'collection');
+          return {
+            paymentId: whole(o['payment_id']),
+            paidAt: textOr(o['paid_at'], ''),
+            amount: amount(o['amount']),
+            method: textOr(o['method'], ''),
+            receiptNo: textOf(o['receipt_no']),
+            studentName: textOr(o['student_name'], ''),
+            courseName: textOr(o['course_name'], ''),
+            installmentNo: whole(o['installment_no']),
+          };
+        }),
+      };
+    },
+  });
+
+export const useCollections = (from: string, to: string) => useQuery(collectionsQuery(from, to));
+
+export interface Due {
+  feeId: number;
+  studentId: number;
+  studentName: string;
+  parentPhone: string | null;
+  courseName: string;
+  batchName: string;
+  installmentNo: number;
+  totalInstallments: number;
+  amountDue: number;
+  dueDate: string;
+  daysOverdue: number;
+}
+
+/** Every unpaid instalment, the longest overdue first. */
+export const duesQuery = () =>
+  queryOptions({
+    queryKey: reportKeys.dues(),
+    queryFn: async ({ signal }): Promise<Due[]> => {
+      const body = (await getApiClient().get('/admin/dues.php', { signal })).data;
+      return readDataList(body, rule('Failed to load dues')).map((v) => {
+        const o = expectObject(v, 'due');
+        return {
+          feeId: whole(o['fee_id']),
+          studentId: whole(o['student_id']),
+          studentName: textOr(o['student_name'], ''),
+          parentPhone: textOf(o['parent_phone']),
+          courseName: textOr(o['course_name'], ''),
+          batchName: textOr(o['batch_name'], ''),
+          installmentNo: whole(o['installment_no']),
+          totalInstallments: whole(o['total_installments']),
+          amountDue: amount(o['amount_due']),
+          dueDate: textOr(o['due_date'], ''),
+          daysOverdue: whole(o['days_overdue']),
+        };
+      });
+    },
+  });
+
+export const useDues = () => useQuery(duesQuery());
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  kind: string;
+  actorName: string | null;
+  studentName: string | null;
+  amount: number | null;
+  amountBefore: number | null;
+  amountAfter: number | null;
+  detail: string;
+  refundStatus: string | null;
+  refundNote: string | null;
+}
+
+export const AUDIT_PAGE_SIZE = 50;
+
+export const auditQuery = (kind: string | null, page: number) =>
+  queryOptions({
+    queryKey: reportKeys.audit(kind, page),
+    queryFn: async ({ signal }) => {
+      const params = { page, per_page: AUDIT_PAGE_SIZE, ...(kind === null ? {} : { kind }) };
+      const body = (await getApiClient().get('/admin/audit_log.php', { signal, params })).data;
+      const data = readDataObject(body, rule('Failed to load the audit log'));
+      const orNull = (v: unknown) => (v === null || v === undefined ? null : amount(v));
+      return {
+        total: whole(data['total']),
+        items: expectList(data['items'], 'items').map((v): AuditEntry => {
+          const o = expectObject(v, 'entry');
+          return {
+            id: whole(o['audit_id']),
+            at: textOr(o['at'], ''),
+            kind: textOr(o['kind'], ''),
+            actorName: textOf(o['actor_name']),
+            studentName: textOf(o['student_name']),
+            amount: orNull(o['amount']),
+            amountBefore: orNull(o['amount_before']),
+            amountAfter: orNull(o['amount_after']),
+            detail: textOr(o['detail'], ''),
+            refundStatus: textOf(o['refund_status']),
+            refundNote: textOf(o['refund_note']),
+          };
+        }),
+      };
+    },
+  });
+
+export const useAuditLog = (kind: string | null, page: number) => useQuery(auditQuery(kind, page));
+
+/** A refused request carries its reason in the envelope; that is what the user reads. */
+async function sent<T>(request: () => Promise<T>, fallback: string): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (isTransportFailure(error) && error.response !== undefined) {
+      readSuccess(error.response.data, rule(fallback));
+    }
+    throw error;
+  }
+}
+
+export type CounterMethod = 'cash' | 'upi' | 'card' | 'cheque';
+
+export interface CounterCollection {
+  studentId: number;
+  feeIds: number[];
+  method: CounterMethod;
+  reference: string;
+}
+
+/** Several instalments paid at the counter; answers the new receipt's number. */
+export function useCollectFees() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (c: CounterCollection) =>
+      sent(async () => {
+        const response = await getApiClient().post('/admin/collect_fees.php', {
+          student_id: c.studentId,
+          fee_ids: c.feeIds,
+          method: c.method,
+          reference: c.reference.trim() === '' ? null : c.reference.trim(),
+        });
+        const data = readDataObject(response.data, rule('Failed to record the payment'));
+        return { receiptId: whole(data['receipt_id']), receiptNo: textOr(data['receipt_no'], '') };
+      }, 'Failed to record the payment'),
+    onSuccess: async () => {
+      await invalidateAll(queryClient, [
+        reportKeys.dues(),
+        adminKeys.pendingFees(),
+        [...adminKeys.all, 'collections'],
+        receiptKeys.all,
+      ]);
+    },
+  });
+}
+
+export function useMarkRefunded() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ auditId, note }: { auditId: number; note: string }) =>
+      sent(async () => {
+        const response = await getApiClient().post('/admin/mark_refunded.php', {
+          audit_id: auditId,
+          note,
+        });
+        readSuccess(response.data, rule('Failed to mark it refunded'));
+      }, 'Failed to mark it refunded'),
+    onSuccess: async () => {
+      await invalidateAll(queryClient, [[...adminKeys.all, 'audit']]);
+    },
+  });
+}
+
+/** A CSV export as the server writes it (with its byte-order mark). */
+export async function fetchExport(path: string, params: Record<string, string>): Promise<Blob> {
+  const answer = await getApiClient().get<Blob>(path, {
+    params: { ...params, format: 'csv' },
+    responseType: 'blob',
+  });
+  return answer.data;
+}
