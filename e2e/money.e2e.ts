@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
@@ -143,3 +143,51 @@ test('an admin collects two instalments at the counter; one receipt lists both, 
   await expect(page.getByText(`UPI`, { exact: false }).first()).toBeVisible();
   await shot(page, 'reports');
 });
+
+async function expectNoSidewaysScroll(page: Page) {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const width of [360, 400, 1280]) {
+    test(`receipts, reports and the audit log at ${width}, ${colorScheme}`, async ({ browser }) => {
+      const open = async () => {
+        const context = await browser.newContext({
+          baseURL: `http://127.0.0.1:${OWN_PORT}`,
+          viewport: { width, height: 860 },
+          colorScheme,
+        });
+        return { context, page: await context.newPage() };
+      };
+      if (width < 1280) {
+        const { context, page } = await open();
+        await signInAs(page, demoAccount('student'));
+        await page.getByRole('button', { name: 'Receipts' }).first().click();
+        await expectPath(page, '/student/receipts');
+        await expect(
+          page.getByRole('list', { name: 'Receipts' }).or(page.getByText(/^No receipts yet/)),
+        ).toBeVisible();
+        await expectNoSidewaysScroll(page);
+        await shot(page, `student-receipts-${colorScheme}`);
+        await shellItem(page, 'Profile').click();
+        await page.getByRole('button', { name: 'Receipts' }).click();
+        await expectPath(page, '/student/receipts');
+        await context.close();
+      }
+      const { context, page } = await open();
+      await signInAs(page, demoAccount('admin'));
+      await shellItem(page, 'Reports').click();
+      await expect(page.getByRole('list', { name: 'Dues' })).toBeVisible();
+      await expectNoSidewaysScroll(page);
+      await shot(page, `reports-${colorScheme}`);
+      await page.getByRole('button', { name: 'Audit log' }).click();
+      await expect(page.getByRole('list', { name: 'Audit log' })).toBeVisible();
+      await expectNoSidewaysScroll(page);
+      await shot(page, `audit-${colorScheme}`);
+      await context.close();
+    });
+  }
+}

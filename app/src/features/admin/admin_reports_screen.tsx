@@ -204,6 +204,12 @@ function Collections() {
         onChange={(_, v: Period) => setPeriod(v)}
         aria-label="Period"
         variant="fullWidth"
+        // The theme's tabs sit on the brand-coloured bar; these sit on the page.
+        sx={{
+          '& .MuiTabs-indicator': { backgroundColor: 'primary.main' },
+          '& .MuiTab-root': { color: 'text.secondary' },
+          '& .MuiTab-root.Mui-selected': { color: 'primary.main' },
+        }}
       >
         <Tab value="today" label="Today" />
         <Tab value="month" label="This month" />

@@ -241,7 +241,8 @@ function BottomBar({ selected, onItemTapped }: BarProps) {
                   />
                 </Box>
               }
-              sx={{ color: idle, '&.Mui-selected': { color: royalBlue } }}
+              // Five items share a 360 px phone: no 80 px minimum each.
+              sx={{ color: idle, minWidth: 0, px: 0.5, '&.Mui-selected': { color: royalBlue } }}
             />
           );
         })}
