@@ -37,7 +37,7 @@ const { royalBlue, error: errorRed, white, black } = AppColors;
 /** The item of an admin location; a course's batches page belongs to Courses. */
 export function calculateSelectedIndex(path: string): number {
   if (path.startsWith('/admin/dashboard')) return 0;
-  if (path.startsWith('/admin/users')) return 1;
+  if (path.startsWith('/admin/users') || path.startsWith('/admin/receipts')) return 1;
   if (path.startsWith('/admin/courses')) return 2;
   if (path.startsWith('/admin/pending-fees')) return 3;
   if (path.startsWith('/admin/reports') || path.startsWith('/admin/audit-log')) return 4;
