@@ -52,6 +52,7 @@ export {
 export {
   AUDIT_PAGE_SIZE,
   collectionsQuery,
+  duesOrder,
   duesQuery,
   auditQuery,
   fetchExport,
@@ -67,4 +68,5 @@ export {
   type CounterCollection,
   type CounterMethod,
   type Due,
+  type DuesSort,
 } from './admin/reports';

@@ -16,11 +16,13 @@ import { paths } from '../../config/paths';
 import { saveFile } from '../../platform/file_saver';
 import { failureText } from '../../providers/api_provider';
 import {
+  duesOrder,
   fetchExport,
   useAdminAllBatches,
   useCollections,
   useDues,
   type CollectionsReport,
+  type DuesSort,
 } from '../../providers/admin_provider';
 import { textOf } from '../../providers/record_values';
 import { receiptAmount } from '../../shared/receipts_screen';
@@ -240,20 +242,44 @@ function Collections() {
   );
 }
 
+const SORTS: { value: DuesSort; label: string }[] = [
+  { value: 'days_overdue', label: 'Longest overdue' },
+  { value: 'due_date', label: 'Due date' },
+  { value: 'student_name', label: 'Student' },
+  { value: 'amount_due', label: 'Largest amount' },
+];
+
 function Dues() {
-  const dues = useDues();
+  const [sort, setSort] = useState<DuesSort>('days_overdue');
+  const dues = useDues(sort);
   const download = useDownload();
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Section
       title="Dues"
       action={
-        <Button
-          startIcon={<Download />}
-          onClick={() => void download('/admin/dues.php', {}, 'dues.csv')}
-        >
-          CSV
-        </Button>
+        <>
+          <Select
+            value={sort}
+            onChange={(e) => setSort(e.target.value as DuesSort)}
+            inputProps={{ 'aria-label': 'Sort dues' }}
+            size="small"
+          >
+            {SORTS.map((s) => (
+              <MenuItem key={s.value} value={s.value}>
+                {s.label}
+              </MenuItem>
+            ))}
+          </Select>
+          <Button
+            startIcon={<Download />}
+            onClick={() =>
+              void download('/admin/dues.php', { sort, order: duesOrder(sort) }, 'dues.csv')
+            }
+          >
+            CSV
+          </Button>
+        </>
       }
     >
       <QueryView

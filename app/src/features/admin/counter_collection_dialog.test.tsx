@@ -7,7 +7,7 @@ import { apiBaseUrl } from '../../config/settings';
 import { renderAdmin } from './admin_test_utils';
 import { CounterCollectionDialog } from './counter_collection_dialog';
 
-const due = (feeId: number, studentId: number, installment: number, amount: number) => ({
+const due = (feeId: number, studentId: number, installment: number, amount: number | string) => ({
   fee_id: feeId,
   student_id: String(studentId),
   student_name: studentId === 4 ? 'Asha Rao' : 'Someone Else',
@@ -41,7 +41,7 @@ const server = setupServer(
     });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   sent = [];
   refusal = null;

@@ -11,7 +11,7 @@ const amount = (value: unknown) => parseDecimal(value) ?? 0;
 
 export const reportKeys = {
   collections: (from: string, to: string) => [...adminKeys.all, 'collections', from, to] as const,
-  dues: () => [...adminKeys.all, 'dues'] as const,
+  dues: (sort: DuesSort = 'days_overdue') => [...adminKeys.all, 'dues', sort] as const,
   audit: (kind: string | null, page: number) => [...adminKeys.all, 'audit', kind, page] as const,
 };
 
@@ -90,12 +90,20 @@ export interface Due {
   daysOverdue: number;
 }
 
-/** Every unpaid instalment, the longest overdue first. */
-export const duesQuery = () =>
+export type DuesSort = 'days_overdue' | 'due_date' | 'student_name' | 'amount_due';
+
+/** The longest overdue and the largest amounts first; days and names in calendar order. */
+export function duesOrder(sort: DuesSort): 'asc' | 'desc' {
+  return sort === 'days_overdue' || sort === 'amount_due' ? 'desc' : 'asc';
+}
+
+/** Every unpaid instalment, the longest overdue first unless sorted otherwise. */
+export const duesQuery = (sort: DuesSort = 'days_overdue') =>
   queryOptions({
-    queryKey: reportKeys.dues(),
+    queryKey: reportKeys.dues(sort),
     queryFn: async ({ signal }): Promise<Due[]> => {
-      const body = (await getApiClient().get('/admin/dues.php', { signal })).data;
+      const params = { sort, order: duesOrder(sort) };
+      const body = (await getApiClient().get('/admin/dues.php', { signal, params })).data;
       return readDataList(body, rule('Failed to load dues')).map((v) => {
         const o = expectObject(v, 'due');
         return {
@@ -115,7 +123,7 @@ export const duesQuery = () =>
     },
   });
 
-export const useDues = () => useQuery(duesQuery());
+export const useDues = (sort?: DuesSort) => useQuery(duesQuery(sort));
 
 export interface AuditEntry {
   id: number;
@@ -203,7 +211,7 @@ export function useCollectFees() {
       }, 'Failed to record the payment'),
     onSuccess: async () => {
       await invalidateAll(queryClient, [
-        reportKeys.dues(),
+        [...adminKeys.all, 'dues'],
         adminKeys.pendingFees(),
         [...adminKeys.all, 'collections'],
         receiptKeys.all,
