@@ -642,35 +642,72 @@ describe('reports', () => {
 });
 
 describe('the audit log', () => {
-  it('records each money action with who did it and the amounts before and after', async () => {
-    const enrol = await api(server, '/app_api/admin/enroll.php', {
-      token: tokens.admin,
-      json: { student_id: ids.other, batch_id: ids.batch, total_amount: 9000, num_installments: 3 },
-    });
-    // The other student may be enrolled already by an earlier test.
-    expect(enrol.status).toBe(200);
-    const log = await api(
+  interface LogEntry {
+    kind: string;
+    actor_name: string | null;
+    amount: number | null;
+    amount_before: number | null;
+    amount_after: number | null;
+  }
+
+  async function logOf(studentId: number, kind = ''): Promise<LogEntry[]> {
+    const answer = await api(
       server,
-      `/app_api/admin/audit_log.php?student_id=${ids.student}&per_page=100`,
-      {
-        token: tokens.admin,
-      },
+      `/app_api/admin/audit_log.php?student_id=${studentId}&per_page=100${kind}`,
+      { token: tokens.admin },
     );
-    const items = (
-      log.body?.['data'] as {
-        items: {
-          kind: string;
-          actor_name: string | null;
-          amount_before: number | null;
-          amount_after: number | null;
-        }[];
-      }
-    ).items;
+    expect(answer.status).toBe(200);
+    return (answer.body?.['data'] as { items: LogEntry[] }).items;
+  }
+
+  it('records the payments of a student with who made them and the amounts before and after', async () => {
+    const items = await logOf(ids.student);
     const kinds = new Set(items.map((i) => i.kind));
     expect([...kinds].sort()).toEqual(['counter_payment', 'online_credit', 'refused_overpayment']);
     const counter = items.find((i) => i.kind === 'counter_payment');
     expect(counter?.actor_name).toBe('Office Desk');
     expect(counter?.amount_after).toBeGreaterThan(counter?.amount_before ?? Infinity);
+  });
+
+  it('records an enrolment with its plan, a manual fee, a reminder and a "Paid" in order', async () => {
+    const kiran = await createUser(server.db, {
+      role: 'student',
+      email: 'k@example.test',
+      name: 'Kiran',
+    });
+    const enrol = await api(server, '/app_api/admin/enroll.php', {
+      token: tokens.admin,
+      json: { student_id: kiran, batch_id: ids.batch, total_amount: 9000, num_installments: 3 },
+    });
+    const enrolled = enrol.body?.['data'] as {
+      enrollment_id: number;
+      installments: { fee_id: number }[];
+    };
+    const invoice = await api(server, '/app_api/admin/create_manual_fee.php', {
+      token: tokens.admin,
+      json: { enrollment_id: enrolled.enrollment_id, amount: '450.50', due_date: '2026-06-30' },
+    });
+    const feeId = (invoice.body?.['data'] as { fee_id: number }).fee_id;
+    const reminded = await api(server, '/app_api/admin/reminders.php', {
+      token: tokens.admin,
+      json: { student_id: kiran, fee_id: feeId },
+    });
+    expect(reminded.status).toBe(200);
+    await api(server, '/app_api/admin/pay_fee.php', {
+      token: tokens.admin,
+      json: { fee_id: feeId },
+    });
+
+    const items = await logOf(kiran);
+    expect(
+      items.map((i) => [i.kind, i.actor_name, i.amount, i.amount_before, i.amount_after]),
+    ).toEqual([
+      ['counter_payment', 'Office Desk', 450.5, 0, 450.5],
+      ['reminder', 'Office Desk', 450.5, 450.5, 450.5],
+      ['manual_fee', 'Office Desk', 450.5, null, 450.5],
+      ['enrolment', 'Office Desk', 9000, null, 9000],
+    ]);
+    expect(await logOf(kiran, '&kind=reminder')).toHaveLength(1);
   });
 
   it('is for admins only', async () => {
