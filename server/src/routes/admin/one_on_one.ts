@@ -6,9 +6,11 @@ import {
   enrolWithPlan,
   userOfRole,
 } from '../../data/admin.ts';
+import { auditEnrolment } from '../../data/audit.ts';
 import { localDay } from '../../db/dates.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
 import { idInBody, toId, type IdInput } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
@@ -69,6 +71,7 @@ export const adminOneOnOneRoutes: RouteModule = async (app, { db }) => {
             today,
             now: now.toISOString(),
           });
+          await auditEnrolment(trx, currentUser(request).id, plan.enrollmentId);
           return { batch_id: batch.id, enrollment_id: plan.enrollmentId };
         });
         return ok(created, 'Session created');
