@@ -46,6 +46,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SCREENS_DIR, `money-${name}-${width}.png`), fullPage: true });
 }
 
+/** A child's card on the parent's dashboard. */
+const childCard = (page: Page, name: string) =>
+  page.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { name, exact: true }) });
+
 function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
     /\s+/g,
@@ -56,13 +60,7 @@ function pdfText(file: string): string {
 test('a parent pays an instalment and downloads its receipt from the report', async ({ page }) => {
   await page.setViewportSize({ width: 400, height: 860 });
   await signInAs(page, demoAccount('parent'));
-  const riya = page.getByRole('listitem').filter({ hasText: 'Riya Patel' });
-  const report = riya.getByRole('button', { name: 'View Full Report' });
-  await (
-    (await report.count()) > 0
-      ? report
-      : page.getByRole('button', { name: 'View Full Report' }).last()
-  ).click();
+  await childCard(page, 'Riya Patel').getByRole('button', { name: 'View Full Report' }).click();
   const receipts = page.getByRole('list', { name: 'Receipts' });
   const before = await page.getByRole('button', { name: /^Download receipt / }).count();
 
@@ -176,6 +174,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByRole('button', { name: 'Receipts' }).click();
         await expectPath(page, '/student/receipts');
         await context.close();
+
+        const parent = await open();
+        await signInAs(parent.page, demoAccount('parent'));
+        await childCard(parent.page, 'Riya Patel')
+          .getByRole('button', { name: 'View Full Report' })
+          .click();
+        const receipts = parent.page.getByRole('list', { name: 'Receipts' });
+        await receipts.scrollIntoViewIfNeeded();
+        await expect(receipts).toBeVisible();
+        await expectNoSidewaysScroll(parent.page);
+        await shot(parent.page, `parent-receipts-${colorScheme}`);
+        await parent.context.close();
       }
       const { context, page } = await open();
       await signInAs(page, demoAccount('admin'));
