@@ -56,8 +56,9 @@ export interface AuditFilter {
   studentId: number | null;
   kind: AuditKind | null;
   refundDue: boolean;
-  page: number;
-  perPage: number;
+  /** Entries older than this id only (the previous page's next cursor). */
+  before: number | null;
+  limit: number;
 }
 
 export interface AuditRow {
@@ -81,30 +82,28 @@ export interface AuditRow {
 
 const rupeesOrNull = (paise: number | null) => (paise === null ? null : paiseToRupees(paise));
 
-/** The newest first, one page, with the total for paging. */
+/** The newest first, one page; nextCursor when more follow. */
 export async function auditPage(
   db: Queryable,
   filter: AuditFilter,
   timeZone: string,
-): Promise<{ total: number; items: AuditRow[] }> {
+): Promise<{ nextCursor: number | null; items: AuditRow[] }> {
   let query = db.selectFrom('audit_log');
   if (filter.studentId !== null) query = query.where('audit_log.student_id', '=', filter.studentId);
   if (filter.kind !== null) query = query.where('audit_log.kind', '=', filter.kind);
   if (filter.refundDue) query = query.where('audit_log.refund_status', '=', 'due');
-  const counted = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await query
+  if (filter.before !== null) query = query.where('audit_log.id', '<', filter.before);
+  const found = await query
     .leftJoin('users as actor', 'actor.id', 'audit_log.actor_id')
     .leftJoin('users as student', 'student.id', 'audit_log.student_id')
     .selectAll('audit_log')
     .select(['actor.name as actor_name', 'student.name as student_name'])
     .orderBy('audit_log.id', 'desc')
-    .limit(filter.perPage)
-    .offset((filter.page - 1) * filter.perPage)
+    .limit(filter.limit + 1)
     .execute();
+  const rows = found.slice(0, filter.limit);
   return {
-    total: Number(counted.n),
+    nextCursor: found.length > filter.limit ? (rows.at(-1)?.id ?? null) : null,
     items: rows.map((r) => ({
       audit_id: r.id,
       at: wireDateTime(r.at, timeZone),

@@ -7,7 +7,8 @@ import { recordAudit, studentOfFee } from './audit.ts';
 import { receiptForOnlineCredit, type ReceiptSettings } from './receipts.ts';
 
 export const FEE_ALREADY_PAID = 'This fee is already paid';
-export const GATEWAY_UNAVAILABLE = 'The payment service is not reachable right now. Please try again.';
+export const GATEWAY_UNAVAILABLE =
+  'The payment service is not reachable right now. Please try again.';
 
 export interface PaymentOrder {
   id: number;
@@ -20,7 +21,10 @@ export interface PaymentOrder {
 }
 
 /** Our own record of a gateway order, selected by the gateway's order id. */
-export async function findOrder(db: Database, gatewayOrderId: string): Promise<PaymentOrder | null> {
+export async function findOrder(
+  db: Database,
+  gatewayOrderId: string,
+): Promise<PaymentOrder | null> {
   const row = await db
     .selectFrom('payment_orders')
     .select(['id', 'fee_id', 'payer_id', 'gateway', 'gateway_order_id', 'amount_paise', 'currency'])
@@ -111,8 +115,7 @@ export async function openOrder(
 }
 
 export type RecordOutcome =
-  | { kind: 'credited'; creditedPaise: number; feeStatus: FeeStatus }
-  | { kind: 'duplicate' };
+  { kind: 'credited'; creditedPaise: number; feeStatus: FeeStatus } | { kind: 'duplicate' };
 
 export interface OnlinePayment {
   order: PaymentOrder;
@@ -167,7 +170,10 @@ export async function recordOnlinePayment(
       }
       if (error instanceof FeeChangedMeanwhile && attempt < ATTEMPTS) continue;
       if (error instanceof FeeChangedMeanwhile) {
-        throw new HttpError(409, 'The fee changed while the payment was recorded. Please try again.');
+        throw new HttpError(
+          409,
+          'The fee changed while the payment was recorded. Please try again.',
+        );
       }
       throw error;
     }

@@ -343,8 +343,9 @@ export interface ReceiptFilter {
   /** Calendar days in the institute's zone, both included. */
   from: string | null;
   to: string | null;
-  page: number;
-  perPage: number;
+  /** Receipts older than this id only (the previous page's next cursor). */
+  before: number | null;
+  limit: number;
 }
 
 /** The UTC instant at which a calendar day starts in the zone (for ranges over stored instants). */
@@ -395,44 +396,47 @@ async function linesOf(db: Queryable, receiptIds: readonly number[]) {
   return byReceipt;
 }
 
-/** Receipts the filter allows, newest first, one page, with the total for paging. */
+/** Receipts the filter allows, newest first, one page; nextCursor when more follow. */
 export async function listReceipts(
   db: Queryable,
   filter: ReceiptFilter,
   timeZone: string,
-): Promise<{ total: number; items: ReceiptRow[] }> {
+): Promise<{ nextCursor: number | null; items: ReceiptRow[] }> {
   let query = db.selectFrom('receipts');
   if (filter.studentIds !== null) {
-    if (filter.studentIds.length === 0) return { total: 0, items: [] };
+    if (filter.studentIds.length === 0) return { nextCursor: null, items: [] };
     query = query.where('receipts.student_id', 'in', [...filter.studentIds]);
   }
   if (filter.studentId !== null) query = query.where('receipts.student_id', '=', filter.studentId);
   if (filter.receiptId !== undefined) query = query.where('receipts.id', '=', filter.receiptId);
-  if (filter.from !== null) query = query.where('receipts.paid_at', '>=', dayStart(filter.from, timeZone));
+  if (filter.before !== null) query = query.where('receipts.id', '<', filter.before);
+  if (filter.from !== null)
+    query = query.where('receipts.paid_at', '>=', dayStart(filter.from, timeZone));
   if (filter.to !== null) {
     const [y, m, d] = filter.to.split('-').map(Number) as [number, number, number];
     const next = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
     query = query.where('receipts.paid_at', '<', dayStart(next, timeZone));
   }
-  const counted = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await query
+  const found = await query
     .innerJoin('users as student', 'student.id', 'receipts.student_id')
     .leftJoin('users as recorder', 'recorder.id', 'receipts.recorded_by')
     .selectAll('receipts')
-    .select(['student.name as student_name', 'recorder.name as recorder_name', 'recorder.role as recorder_role'])
-    .orderBy('receipts.paid_at', 'desc')
+    .select([
+      'student.name as student_name',
+      'recorder.name as recorder_name',
+      'recorder.role as recorder_role',
+    ])
+    // Numbers are taken in the order payments are recorded, so the id orders them by time.
     .orderBy('receipts.id', 'desc')
-    .limit(filter.perPage)
-    .offset((filter.page - 1) * filter.perPage)
+    .limit(filter.limit + 1)
     .execute();
+  const rows = found.slice(0, filter.limit);
   const lines = await linesOf(
     db,
     rows.map((r) => r.id),
   );
   return {
-    total: Number(counted.n),
+    nextCursor: found.length > filter.limit ? (rows.at(-1)?.id ?? null) : null,
     items: rows.map((r) => {
       const own = lines.get(r.id) ?? [];
       return {
@@ -462,7 +466,7 @@ export async function receiptById(
 ): Promise<(ReceiptRow & { enrollment_no: string | null }) | null> {
   const { items } = await listReceipts(
     db,
-    { studentIds: null, studentId: null, receiptId, from: null, to: null, page: 1, perPage: 1 },
+    { studentIds: null, studentId: null, receiptId, from: null, to: null, before: null, limit: 1 },
     timeZone,
   );
   const found = items[0];

@@ -183,25 +183,24 @@ export async function dues(
       phones.set(p.student_id, known === undefined ? p.phone : `${known}, ${p.phone}`);
     }
   }
-  const list = rows.map(
-    (r): Due => ({
-      fee_id: r.id,
-      student_id: r.student_id,
-      student_name: r.student_name,
-      parent_phone: phones.get(r.student_id) ?? null,
-      course_name: r.course_name,
-      batch_name: r.batch_name,
-      installment_no: r.installment_number,
-      total_installments: r.total_installments,
-      amount_due: paiseToRupees(r.amount_paise - r.paid_amount_paise),
-      due_date: r.due_date,
-      days_overdue: Math.max(0, daysBetween(r.due_date, today)),
-    }),
-  );
+  const list = rows.map((r): Due => ({
+    fee_id: r.id,
+    student_id: r.student_id,
+    student_name: r.student_name,
+    parent_phone: phones.get(r.student_id) ?? null,
+    course_name: r.course_name,
+    batch_name: r.batch_name,
+    installment_no: r.installment_number,
+    total_installments: r.total_installments,
+    amount_due: paiseToRupees(r.amount_paise - r.paid_amount_paise),
+    due_date: r.due_date,
+    days_overdue: Math.max(0, daysBetween(r.due_date, today)),
+  }));
   const key = (d: Due): string | number => d[sort];
   list.sort((a, b) => {
     const [x, y] = [key(a), key(b)];
-    const order = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+    const order =
+      typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
     return (descending ? -order : order) || a.fee_id - b.fee_id;
   });
   return list;

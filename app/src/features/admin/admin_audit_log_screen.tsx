@@ -10,12 +10,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../config/app_colors';
 import { failureText } from '../../providers/api_provider';
-import {
-  AUDIT_PAGE_SIZE,
-  useAuditLog,
-  useMarkRefunded,
-  type AuditEntry,
-} from '../../providers/admin_provider';
+import { useAuditLog, useMarkRefunded, type AuditEntry } from '../../providers/admin_provider';
 import { receiptAmount } from '../../shared/receipts_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
@@ -112,9 +107,11 @@ function EntryCard({ entry, onRefund }: { entry: AuditEntry; onRefund: () => voi
 export function AdminAuditLogScreen() {
   const navigate = useNavigate();
   const [kind, setKind] = useState('');
-  const [page, setPage] = useState(1);
+  // The cursors of the pages opened so far; the last one is shown (null: the newest page).
+  const [cursors, setCursors] = useState<(string | null)[]>([null]);
+  const cursor = cursors.at(-1) ?? null;
   const [refunding, setRefunding] = useState<AuditEntry | null>(null);
-  const log = useAuditLog(kind === '' ? null : kind, page);
+  const log = useAuditLog(kind === '' ? null : kind, cursor);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AdminTopBar
@@ -141,7 +138,7 @@ export function AdminAuditLogScreen() {
           displayEmpty
           onChange={(e) => {
             setKind(e.target.value);
-            setPage(1);
+            setCursors([null]);
           }}
           inputProps={{ 'aria-label': 'Kind' }}
           size="small"
@@ -178,15 +175,16 @@ export function AdminAuditLogScreen() {
                 ))}
               </Box>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <Button disabled={page === 1} onClick={() => setPage((p) => p - 1)}>
+                <Button
+                  disabled={cursors.length === 1}
+                  onClick={() => setCursors((list) => list.slice(0, -1))}
+                >
                   Newer
                 </Button>
-                <Typography sx={{ fontSize: 13 }}>
-                  Page {page} of {Math.max(1, Math.ceil(data.total / AUDIT_PAGE_SIZE))}
-                </Typography>
+                <Typography sx={{ fontSize: 13 }}>Page {cursors.length}</Typography>
                 <Button
-                  disabled={page * AUDIT_PAGE_SIZE >= data.total}
-                  onClick={() => setPage((p) => p + 1)}
+                  disabled={data.nextCursor === null}
+                  onClick={() => setCursors((list) => [...list, data.nextCursor])}
                 >
                   Older
                 </Button>

@@ -12,7 +12,8 @@ const amount = (value: unknown) => parseDecimal(value) ?? 0;
 export const reportKeys = {
   collections: (from: string, to: string) => [...adminKeys.all, 'collections', from, to] as const,
   dues: (sort: DuesSort = 'days_overdue') => [...adminKeys.all, 'dues', sort] as const,
-  audit: (kind: string | null, page: number) => [...adminKeys.all, 'audit', kind, page] as const,
+  audit: (kind: string | null, cursor: string | null) =>
+    [...adminKeys.all, 'audit', kind, cursor] as const,
 };
 
 export interface CollectionItem {
@@ -141,17 +142,22 @@ export interface AuditEntry {
 
 export const AUDIT_PAGE_SIZE = 50;
 
-export const auditQuery = (kind: string | null, page: number) =>
+/** One page of the log, newest first; `cursor` is the previous page's "next_cursor". */
+export const auditQuery = (kind: string | null, cursor: string | null) =>
   queryOptions({
-    queryKey: reportKeys.audit(kind, page),
+    queryKey: reportKeys.audit(kind, cursor),
     queryFn: async ({ signal }) => {
-      const params = { page, per_page: AUDIT_PAGE_SIZE, ...(kind === null ? {} : { kind }) };
+      const params = {
+        limit: AUDIT_PAGE_SIZE,
+        ...(kind === null ? {} : { kind }),
+        ...(cursor === null ? {} : { cursor }),
+      };
       const body = (await getApiClient().get('/admin/audit_log.php', { signal, params })).data;
-      const data = readDataObject(body, rule('Failed to load the audit log'));
+      const list = readDataList(body, rule('Failed to load the audit log'));
       const orNull = (v: unknown) => (v === null || v === undefined ? null : amount(v));
       return {
-        total: whole(data['total']),
-        items: expectList(data['items'], 'items').map((v): AuditEntry => {
+        nextCursor: textOf(expectObject(body, 'The response')['next_cursor']),
+        items: list.map((v): AuditEntry => {
           const o = expectObject(v, 'entry');
           return {
             id: whole(o['audit_id']),
@@ -171,7 +177,8 @@ export const auditQuery = (kind: string | null, page: number) =>
     },
   });
 
-export const useAuditLog = (kind: string | null, page: number) => useQuery(auditQuery(kind, page));
+export const useAuditLog = (kind: string | null, cursor: string | null) =>
+  useQuery(auditQuery(kind, cursor));
 
 /** A refused request carries its reason in the envelope; that is what the user reads. */
 async function sent<T>(request: () => Promise<T>, fallback: string): Promise<T> {

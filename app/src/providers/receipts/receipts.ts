@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { expectList, expectObject, readDataObject, type EnvelopeRule } from '../envelope';
+import { expectObject, readDataList, type EnvelopeRule } from '../envelope';
 import { parseDecimal, textOf, textOr } from '../record_values';
 
 const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load receipts' };
@@ -67,9 +67,10 @@ export const receiptsQuery = (studentId: number | null) =>
   queryOptions({
     queryKey: receiptKeys.list(studentId),
     queryFn: async ({ signal }) => {
-      const params = { per_page: 100, ...(studentId === null ? {} : { student_id: studentId }) };
+      // The newest 200; a student's receipts of several years fit.
+      const params = { limit: 200, ...(studentId === null ? {} : { student_id: studentId }) };
       const body = (await getApiClient().get('/receipts.php', { signal, params })).data;
-      return expectList(readDataObject(body, rule)['items'], 'receipts').map(readReceipt);
+      return readDataList(body, rule).map(readReceipt);
     },
   });
 

@@ -5,11 +5,10 @@ import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import {
   integer,
-  listOf,
   nullableInteger,
   nullableText,
   okMessage,
-  okWith,
+  pageWith,
   recordOf,
   text,
 } from '../../http/response_schema.ts';
@@ -17,7 +16,8 @@ import { idInBody, idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
 
 const ADMIN_ONLY = { policy: { roles: ['admin'] } } as const;
-const MAX_PER_PAGE = 100;
+const MAX_LIMIT = 200;
+const DEFAULT_LIMIT = 50;
 const NOTE_MAX = 500;
 
 const nullableNumber = { type: ['number', 'null'] } as const;
@@ -28,34 +28,29 @@ const auditQuery = {
     student_id: idInParams,
     kind: { type: 'string', enum: AUDIT_KINDS },
     refund_due: { type: 'string', enum: ['0', '1'] },
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    per_page: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    cursor: idInParams,
   },
 } as const;
 
-const auditAnswer = okWith(
+const auditAnswer = pageWith(
   recordOf({
-    total: integer,
-    page: integer,
-    per_page: integer,
-    items: listOf({
-      audit_id: integer,
-      at: text,
-      kind: text,
-      actor_id: nullableInteger,
-      actor_name: nullableText,
-      student_id: nullableInteger,
-      student_name: nullableText,
-      fee_id: nullableInteger,
-      amount: nullableNumber,
-      amount_before: nullableNumber,
-      amount_after: nullableNumber,
-      detail: text,
-      reference: nullableText,
-      refund_status: nullableText,
-      refund_note: nullableText,
-      refunded_at: nullableText,
-    }),
+    audit_id: integer,
+    at: text,
+    kind: text,
+    actor_id: nullableInteger,
+    actor_name: nullableText,
+    student_id: nullableInteger,
+    student_name: nullableText,
+    fee_id: nullableInteger,
+    amount: nullableNumber,
+    amount_before: nullableNumber,
+    amount_after: nullableNumber,
+    detail: text,
+    reference: nullableText,
+    refund_status: nullableText,
+    refund_note: nullableText,
+    refunded_at: nullableText,
   }),
 );
 
@@ -74,20 +69,24 @@ export const adminAuditLogRoutes: RouteModule = async (plain, { db, config }) =>
     { config: ADMIN_ONLY, schema: { querystring: auditQuery, response: { 200: auditAnswer } } },
     async (request) => {
       const q = request.query;
-      const page = Number(q.page ?? '1');
-      const perPage = Math.min(Number(q.per_page ?? '50'), MAX_PER_PAGE);
+      const limit = Number(q.limit ?? DEFAULT_LIMIT);
+      if (limit > MAX_LIMIT) throw new HttpError(400, `limit: at most ${MAX_LIMIT}`);
       const found = await auditPage(
         db,
         {
           studentId: q.student_id === undefined ? null : toId(q.student_id),
           kind: q.kind ?? null,
           refundDue: q.refund_due === '1',
-          page,
-          perPage,
+          before: q.cursor === undefined ? null : toId(q.cursor),
+          limit,
         },
         config.timeZone,
       );
-      return ok({ ...found, page, per_page: perPage });
+      return {
+        success: true,
+        data: found.items,
+        next_cursor: found.nextCursor === null ? null : String(found.nextCursor),
+      };
     },
   );
 

@@ -164,8 +164,8 @@ interface Receipt {
 
 async function receipts(token: string, query = ''): Promise<ApiAnswer & { items: Receipt[] }> {
   const answer = await api(server, `/app_api/receipts.php${query}`, { token });
-  const data = answer.body?.['data'] as { items: Receipt[] } | undefined;
-  return { ...answer, items: data?.items ?? [] };
+  const data = answer.body?.['data'] as Receipt[] | undefined;
+  return { ...answer, items: data ?? [] };
 }
 
 async function receiptsOfFee(feeId: number) {
@@ -232,9 +232,7 @@ describe('receipts for online payments', () => {
         token: tokens.admin,
       },
     );
-    const items = (
-      log.body?.['data'] as { items: { audit_id: number; fee_id: number; amount: number }[] }
-    ).items;
+    const items = log.body?.['data'] as { audit_id: number; fee_id: number; amount: number }[];
     const mine = items.filter((i) => i.fee_id === feeId);
     expect(mine).toEqual([expect.objectContaining({ amount: 6250 })]);
     const auditId = mine[0]?.audit_id;
@@ -264,7 +262,7 @@ describe('who sees which receipt', () => {
       json: { student_id: ids.other, fee_ids: [otherFee], method: 'cash' },
     });
     expect(collected.status).toBe(200);
-    const all = await receipts(tokens.admin, '?per_page=100');
+    const all = await receipts(tokens.admin, '?limit=100');
     own = all.items.find((r) => r.student_id === ids.student) as Receipt;
     others = all.items.find((r) => r.student_id === ids.other) as Receipt;
   });
@@ -312,6 +310,25 @@ describe('who sees which receipt', () => {
     if (holds === 'own') expect([...students]).toEqual([ids.student]);
     if (holds === 'other') expect([...students]).toEqual([ids.other]);
     if (holds === 'none') expect(students.size).toBe(0);
+  });
+
+  it('pages with limit and cursor, newest first, until next_cursor is null', async () => {
+    const all = await receipts(tokens.admin, '?limit=200');
+    expect(all.body?.['next_cursor']).toBeNull();
+    const seen: number[] = [];
+    let cursor: unknown = undefined;
+    do {
+      const page = await receipts(
+        tokens.admin,
+        `?limit=2${cursor === undefined ? '' : `&cursor=${String(cursor)}`}`,
+      );
+      expect(page.items.length).toBeLessThanOrEqual(2);
+      seen.push(...page.items.map((r) => r.receipt_id));
+      cursor = page.body?.['next_cursor'] ?? undefined;
+    } while (cursor !== undefined);
+    expect(seen).toEqual(all.items.map((r) => r.receipt_id));
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect((await receipts(tokens.admin, '?limit=201')).status).toBe(400);
   });
 
   it('answers 403 for a receipt that does not exist', async () => {
@@ -653,11 +670,11 @@ describe('the audit log', () => {
   async function logOf(studentId: number, kind = ''): Promise<LogEntry[]> {
     const answer = await api(
       server,
-      `/app_api/admin/audit_log.php?student_id=${studentId}&per_page=100${kind}`,
+      `/app_api/admin/audit_log.php?student_id=${studentId}&limit=100${kind}`,
       { token: tokens.admin },
     );
     expect(answer.status).toBe(200);
-    return (answer.body?.['data'] as { items: LogEntry[] }).items;
+    return answer.body?.['data'] as LogEntry[];
   }
 
   it('records the payments of a student with who made them and the amounts before and after', async () => {

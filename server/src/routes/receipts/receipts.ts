@@ -4,15 +4,14 @@ import { parseDay } from '../../db/dates.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import type { Database } from '../../db/connection.ts';
 import type { AuthUser } from '../../http/auth.ts';
-import { HttpError, ok } from '../../http/envelope.ts';
+import { HttpError } from '../../http/envelope.ts';
 import { currentUser, forbidden } from '../../http/guards.ts';
 import { assertParentOfChild } from '../../http/ownership.ts';
 import {
   integer,
-  listOf,
   nullableText,
   number,
-  okWith,
+  pageWith,
   recordOf,
   text,
 } from '../../http/response_schema.ts';
@@ -22,7 +21,9 @@ import type { RouteModule } from '../route_module.ts';
 
 const READERS = { policy: { roles: ['student', 'parent', 'admin'] } } as const;
 
-export const MAX_PER_PAGE = 100;
+/** Receipts on one page at most, and by default. */
+export const MAX_LIMIT = 200;
+const DEFAULT_LIMIT = 50;
 
 const listQuery = {
   type: 'object',
@@ -30,8 +31,8 @@ const listQuery = {
     student_id: idInParams,
     from: { type: 'string' },
     to: { type: 'string' },
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    per_page: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    cursor: idInParams,
   },
 } as const;
 
@@ -45,25 +46,20 @@ const receiptLine = recordOf({
   amount: number,
 });
 
-const listAnswer = okWith(
+const listAnswer = pageWith(
   recordOf({
-    total: integer,
-    page: integer,
-    per_page: integer,
-    items: listOf({
-      receipt_id: integer,
-      receipt_no: text,
-      amount: number,
-      paid_at: text,
-      method: text,
-      reference: nullableText,
-      student_id: integer,
-      student_name: text,
-      course_name: text,
-      installment_no: integer,
-      recorded_by_name: nullableText,
-      lines: { type: 'array', items: receiptLine },
-    }),
+    receipt_id: integer,
+    receipt_no: text,
+    amount: number,
+    paid_at: text,
+    method: text,
+    reference: nullableText,
+    student_id: integer,
+    student_name: text,
+    course_name: text,
+    installment_no: integer,
+    recorded_by_name: nullableText,
+    lines: { type: 'array', items: receiptLine },
   }),
 );
 
@@ -115,8 +111,8 @@ export const receiptsRoutes: RouteModule = async (plain, { db, config }) => {
       const q = request.query;
       const asked = q.student_id === undefined ? null : toId(q.student_id);
       const studentIds = await readableStudents(db, user, asked);
-      const page = Number(q.page ?? '1');
-      const perPage = Math.min(Number(q.per_page ?? '20'), MAX_PER_PAGE);
+      const limit = Number(q.limit ?? DEFAULT_LIMIT);
+      if (limit > MAX_LIMIT) throw new HttpError(400, `limit: at most ${MAX_LIMIT}`);
       const found = await listReceipts(
         db,
         {
@@ -124,12 +120,16 @@ export const receiptsRoutes: RouteModule = async (plain, { db, config }) => {
           studentId: asked,
           from: dayFilter(q.from, 'from'),
           to: dayFilter(q.to, 'to'),
-          page,
-          perPage,
+          before: q.cursor === undefined ? null : toId(q.cursor),
+          limit,
         },
         config.timeZone,
       );
-      return ok({ total: found.total, page, per_page: perPage, items: found.items });
+      return {
+        success: true,
+        data: found.items,
+        next_cursor: found.nextCursor === null ? null : String(found.nextCursor),
+      };
     },
   );
 
