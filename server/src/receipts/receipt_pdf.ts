@@ -7,21 +7,22 @@ import type { ReceiptRow } from '../data/receipts.ts';
 import { amountInWords, indianFigures } from './amount_in_words.ts';
 
 // The app's own typefaces, embedded (subset) in every receipt: Syne for the heading, Manrope
-// for the text. Their latin files have no rupee sign, so amounts read "Rs.".
+// for the text. The rupee sign lives in Manrope's latin-ext file, embedded for that one glyph.
 const require = createRequire(import.meta.url);
 
-function fontFile(family: 'manrope' | 'syne', weight: number): Buffer {
+function fontFile(family: 'manrope' | 'syne', weight: number, subset = 'latin'): Buffer {
   const root = dirname(require.resolve(`@fontsource/${family}/LICENSE`));
-  return readFileSync(join(root, 'files', `${family}-latin-${weight}-normal.woff`));
+  return readFileSync(join(root, 'files', `${family}-${subset}-${weight}-normal.woff`));
 }
 
-let fonts: { heading: Buffer; text: Buffer; bold: Buffer } | null = null;
+let fonts: { heading: Buffer; text: Buffer; bold: Buffer; rupee: Buffer } | null = null;
 
 function loadFonts() {
   fonts ??= {
     heading: fontFile('syne', 700),
     text: fontFile('manrope', 400),
     bold: fontFile('manrope', 700),
+    rupee: fontFile('manrope', 700, 'latin-ext'),
   };
   return fonts;
 }
@@ -46,7 +47,7 @@ function instalmentText(line: ReceiptRow['lines'][number]): string {
 
 /** The receipt as a one-page A5 PDF. */
 export function receiptPdf(receipt: PrintedReceipt, institute: InstituteSettings): Promise<Buffer> {
-  const { heading, text, bold } = loadFonts();
+  const { heading, text, bold, rupee } = loadFonts();
   const doc = new PDFDocument({
     size: 'A5',
     margin: 36,
@@ -55,6 +56,7 @@ export function receiptPdf(receipt: PrintedReceipt, institute: InstituteSettings
   doc.registerFont('heading', heading);
   doc.registerFont('text', text);
   doc.registerFont('bold', bold);
+  doc.registerFont('rupee', rupee);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -88,15 +90,16 @@ export function receiptPdf(receipt: PrintedReceipt, institute: InstituteSettings
       .text(`${line.course_name}, ${line.batch_name}: ${instalmentText(line)}`, {
         continued: true,
       })
+      .font('rupee')
+      .text('   ₹', { continued: true })
       .font('bold')
-      .text(`   Rs. ${indianFigures(Math.round(line.amount * 100))}`);
+      .text(indianFigures(Math.round(line.amount * 100)));
   }
 
   doc.moveDown(0.6);
-  doc
-    .font('bold')
-    .fontSize(12)
-    .text(`Amount received: Rs. ${indianFigures(receipt.amount_paise)}`);
+  doc.font('bold').fontSize(12).text('Amount received: ', { continued: true });
+  doc.font('rupee').text('₹', { continued: true });
+  doc.font('bold').text(indianFigures(receipt.amount_paise));
   doc.font('text').fontSize(9).text(amountInWords(receipt.amount_paise), { width });
   doc.moveDown(0.6);
   row('Method', METHOD_NAMES[receipt.method]);
