@@ -29,7 +29,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'admin',
     email: 'admin@demo.test',
     home: '/admin/dashboard',
-    shell: ['Dashboard', 'Users', 'Courses', 'Fees'],
+    shell: ['Dashboard', 'Users', 'Courses', 'Fees', 'Reports'],
   },
   { role: 'parent', email: 'parent@demo.test', home: '/parent', shell: [] },
 ];

@@ -75,6 +75,14 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
   trustProxy: readonly string[];
+  /** Printed on receipts; receiptPrefix starts every receipt number. */
+  institute: InstituteSettings;
+}
+
+export interface InstituteSettings {
+  name: string;
+  address: string;
+  receiptPrefix: string;
 }
 
 export type { Env } from './env.ts';
@@ -426,6 +434,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (redisUrl !== null && !/^rediss?:\/\/./.test(redisUrl)) {
     problems.push('REDIS_URL must be a redis:// or rediss:// address');
   }
+  const receiptPrefix = setting(env, 'RECEIPT_PREFIX') ?? 'TAV';
+  if (!/^[A-Z0-9-]{1,12}$/.test(receiptPrefix)) {
+    problems.push('RECEIPT_PREFIX must be 1 to 12 capital letters, digits or dashes, such as TAV');
+  }
+  const institute = {
+    name: setting(env, 'INSTITUTE_NAME') ?? 'Tavrello Institute',
+    address: setting(env, 'INSTITUTE_ADDRESS') ?? '',
+    receiptPrefix,
+  };
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = path(setting(env, 'DATA_DIR') ?? './data');
@@ -484,6 +501,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metricsHost,
     shutdownTimeoutMs,
     trustProxy,
+    institute,
   };
 }
 

@@ -42,6 +42,7 @@ export const paths = {
     profile: '/student/profile',
     ai: '/student/ai',
     settings: '/student/settings',
+    receipts: '/student/receipts',
     privacy: '/student/privacy',
     communities: '/student/communities',
     /** The course chat, pushed inside the student shell. */
@@ -63,12 +64,22 @@ export const paths = {
   },
   parent: {
     home: '/parent',
+    /** The router's pattern of `receipts`. */
+    receiptsPattern: '/parent/receipts',
+    receipts: (studentId: number | string, name: string) =>
+      withQuery('/parent/receipts', { studentId, name }),
   },
   admin: {
     home: '/admin',
     dashboard: '/admin/dashboard',
     users: '/admin/users',
     pendingFees: '/admin/pending-fees',
+    reports: '/admin/reports',
+    auditLog: '/admin/audit-log',
+    /** The router's pattern of `receipts`. */
+    receiptsPattern: '/admin/receipts',
+    receipts: (studentId: number | string, name: string) =>
+      withQuery('/admin/receipts', { studentId, name }),
     courses: '/admin/courses',
     /** The router's pattern of `course`. */
     coursePattern: '/admin/courses/:courseId',

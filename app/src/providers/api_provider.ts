@@ -76,6 +76,8 @@ export interface RequestOptions {
   params?: object;
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** 'blob': a successful answer's body as a Blob (a PDF, a CSV) instead of decoded text. */
+  responseType?: 'blob';
 }
 
 export interface ApiClient {
@@ -147,9 +149,11 @@ export function createApiClient({
 
     let response: Response;
     let text: string;
+    let blob: Blob | null = null;
     try {
       response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
-      text = await response.text();
+      if (options.responseType === 'blob' && response.ok) blob = await response.blob();
+      text = blob === null ? await response.text() : '';
     } catch {
       if (timedOut)
         throw new TransportFailure(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
@@ -161,7 +165,7 @@ export function createApiClient({
     }
 
     const answer: ApiResponse = {
-      data: decodeBody(text, response.headers.get('content-type')),
+      data: blob ?? decodeBody(text, response.headers.get('content-type')),
       status: response.status,
       headers: headersOf(response),
     };

@@ -27,6 +27,8 @@ import {
   uploadProfilePhoto,
 } from './student_provider';
 
+import { receiptKeys } from './receipts_provider';
+
 const BASE = `${window.location.origin}/app_api`;
 
 interface Seen {
@@ -362,7 +364,7 @@ describe('what each action invalidates', () => {
             orderId: '',
             signature: '',
           }),
-        [studentKeys.fees()],
+        [studentKeys.fees(), receiptKeys.all],
       ],
       [
         'studentCreateRazorpayOrderProvider',

@@ -6,6 +6,7 @@ import { paiseToRupees } from '../db/money.ts';
 import type { DB, Role } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
 import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
+import { auditEnrolment, auditFeeAction } from './audit.ts';
 import { pageOf, textMatch, type SortColumn } from './paging.ts';
 
 // Queries the admin routes share. Every list is built from a fixed number of queries, however
@@ -881,12 +882,16 @@ export async function addTopic(
   });
 }
 
-/** An enrolment and its instalments, all or nothing. */
+/** An enrolment and its instalments, with its line in the audit log, all or nothing. */
 export async function enrol(
   db: Queryable,
-  input: PlanInput,
+  input: PlanInput & { adminId: number },
 ): Promise<{ enrollmentId: number; fees: PlannedFee[] }> {
-  return db.transaction().execute((trx) => enrolWithPlan(trx, input));
+  return db.transaction().execute(async (trx) => {
+    const made = await enrolWithPlan(trx, input);
+    await auditEnrolment(trx, input.adminId, made.enrollmentId);
+    return made;
+  });
 }
 
 /** A class of one with its enrolment and its single fee, all or nothing. */
@@ -900,6 +905,7 @@ export async function createOneOnOne(
     feePaise: number;
     today: string;
     now: string;
+    adminId: number;
   },
 ): Promise<{ batch_id: number; enrollment_id: number }> {
   return db.transaction().execute(async (trx) => {
@@ -925,6 +931,7 @@ export async function createOneOnOne(
       today: session.today,
       now: session.now,
     });
+    await auditEnrolment(trx, session.adminId, plan.enrollmentId);
     return { batch_id: batch.id, enrollment_id: plan.enrollmentId };
   });
 }
@@ -1006,6 +1013,7 @@ export async function storeFeeReminder(
         ...parents.map((p) => notice(p.parent_id, reminder.parentNotice)),
       ])
       .execute();
+    await auditFeeAction(trx, 'reminder', reminder.adminId, reminder.feeId);
     return true;
   });
 }

@@ -3,6 +3,8 @@ import { feeStatus } from '../db/fee_plan.ts';
 import type { FeeStatus } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
 import { GatewayUnavailableError, type PaymentGateway } from '../payments/gateway.ts';
+import { recordAudit, studentOfFee } from './audit.ts';
+import { receiptForOnlineCredit, type ReceiptSettings } from './receipts.ts';
 
 export const FEE_ALREADY_PAID = 'This fee is already paid';
 export const GATEWAY_UNAVAILABLE =
@@ -121,6 +123,8 @@ export interface OnlinePayment {
   /** What the gateway took; never more than what remains is credited. */
   amountPaise: number;
   recordedBy: number | null;
+  /** Numbers the receipt of the credit. */
+  receipts: ReceiptSettings;
 }
 
 class FeeChangedMeanwhile extends Error {}
@@ -161,6 +165,9 @@ export async function recordOnlinePayment(
         if (kept?.fee_id === payment.order.feeId) return { kind: 'duplicate' };
         throw error;
       }
+      if (error instanceof HttpError && error.message === FEE_ALREADY_PAID) {
+        await logRefusedPayment(db, payment, payment.amountPaise);
+      }
       if (error instanceof FeeChangedMeanwhile && attempt < ATTEMPTS) continue;
       if (error instanceof FeeChangedMeanwhile) {
         throw new HttpError(
@@ -200,7 +207,7 @@ async function creditOnce(db: Database, payment: OnlinePayment): Promise<RecordO
     if (credit <= 0) throw new HttpError(400, 'The payment carries no amount');
 
     const now = new Date().toISOString();
-    await trx
+    const recordedPayment = await trx
       .insertInto('payments')
       .values({
         fee_id: order.feeId,
@@ -212,7 +219,8 @@ async function creditOnce(db: Database, payment: OnlinePayment): Promise<RecordO
         status: 'captured',
         created_at: now,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
     const paid = fee.paid_amount_paise + credit;
     const status = feeStatus(fee.amount_paise, paid);
@@ -229,6 +237,30 @@ async function creditOnce(db: Database, payment: OnlinePayment): Promise<RecordO
       .set({ status: 'paid' })
       .where('id', '=', order.id)
       .execute();
+    await receiptForOnlineCredit(trx, payment.receipts, {
+      paymentId: recordedPayment.id,
+      gatewayPaymentId: payment.gatewayPaymentId,
+      feeId: order.feeId,
+      payerId: payment.recordedBy,
+      beforePaise: fee.paid_amount_paise,
+      afterPaise: paid,
+      takenPaise: payment.amountPaise,
+      paidAt: now,
+    });
     return { kind: 'credited', creditedPaise: credit, feeStatus: status } as const;
+  });
+}
+
+/** Money the gateway took for a fee that needed none of it: logged once, for a refund. */
+async function logRefusedPayment(db: Database, payment: OnlinePayment, paise: number) {
+  await recordAudit(db, {
+    kind: 'refused_overpayment',
+    actorId: payment.recordedBy,
+    studentId: await studentOfFee(db, payment.order.feeId),
+    feeId: payment.order.feeId,
+    amountPaise: paise,
+    detail: `Payment ${payment.gatewayPaymentId} came in for a fee already paid; refund it`,
+    reference: payment.gatewayPaymentId,
+    refundDue: true,
   });
 }

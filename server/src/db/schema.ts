@@ -158,6 +158,64 @@ export interface PaymentsTable {
   amount_paise: number;
   status: Generated<PaymentStatus>;
   created_at: string;
+  /** The receipt that acknowledges it; one receipt may list several payments. */
+  receipt_id: number | null;
+}
+
+export const RECEIPT_METHODS = ['online', 'cash', 'upi', 'card', 'cheque'] as const;
+export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
+
+export interface ReceiptCountersTable {
+  /** '2026-27': April to March in the institute's time zone. */
+  financial_year: string;
+  last_number: number;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  /** e.g. 'TAV/2026-27/000123', gapless within its financial year. */
+  receipt_no: string;
+  financial_year: string;
+  number: number;
+  student_id: number;
+  method: ReceiptMethod;
+  reference: string | null;
+  recorded_by: number | null;
+  amount_paise: number;
+  paid_at: string;
+}
+
+export const AUDIT_KINDS = [
+  'enrolment',
+  'manual_fee',
+  'counter_payment',
+  'online_credit',
+  'refused_overpayment',
+  'reminder',
+] as const;
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
+export const REFUND_STATUSES = ['due', 'refunded'] as const;
+export type RefundStatus = (typeof REFUND_STATUSES)[number];
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number | null;
+  kind: AuditKind;
+  student_id: number | null;
+  fee_id: number | null;
+  amount_paise: number | null;
+  /** What the fee (or plan) stood at before and after the action. */
+  before_paise: number | null;
+  after_paise: number | null;
+  detail: string;
+  reference: string | null;
+  /** 'due' for money taken that could not be credited, until an admin marks it refunded. */
+  refund_status: RefundStatus | null;
+  refund_note: string | null;
+  refunded_by: number | null;
+  refunded_at: string | null;
 }
 
 export interface CurriculumTopicsTable {
@@ -322,6 +380,9 @@ export interface DB {
   fees: FeesTable;
   payment_orders: PaymentOrdersTable;
   payments: PaymentsTable;
+  receipt_counters: ReceiptCountersTable;
+  receipts: ReceiptsTable;
+  audit_log: AuditLogTable;
   curriculum_topics: CurriculumTopicsTable;
   topic_progress: TopicProgressTable;
   batch_topic_progress: BatchTopicProgressTable;
@@ -349,6 +410,8 @@ export const TABLES = [
   'enrollments',
   'fees',
   'payment_orders',
+  'receipt_counters',
+  'receipts',
   'payments',
   'curriculum_topics',
   'topic_progress',
@@ -366,6 +429,7 @@ export const TABLES = [
   'ai_quiz_drafts',
   'push_marks',
   'login_attempts',
+  'audit_log',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

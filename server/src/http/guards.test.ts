@@ -159,6 +159,8 @@ const API_AUDIENCE: readonly { prefix: string; policy: string }[] = [
   { prefix: '/app_api/chat/config', policy: 'public' },
   { prefix: '/app_api/payments/webhook', policy: 'public' },
   { prefix: '/app_api/payments/test_checkout/', policy: 'parent,student' },
+  { prefix: '/app_api/receipts.php', policy: 'admin,parent,student' },
+  { prefix: '/app_api/receipt_pdf.php', policy: 'admin,parent,student' },
 ];
 
 function policyName(policy: RoutePolicy): string {

@@ -40,3 +40,18 @@ export const nullableText = { type: ['string', 'null'] } as const;
 export const integer = { type: 'integer' } as const;
 export const nullableInteger = { type: ['integer', 'null'] } as const;
 export const number = { type: 'number' } as const;
+
+/** One page of a list: "data" holds the records, "next_cursor" the cursor of the next page or null. */
+export function pageWith<const I extends JSONSchema>(items: I) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: ['success', 'data', 'next_cursor'],
+    properties: {
+      success: { type: 'boolean' },
+      message: { type: 'string' },
+      data: { type: 'array', items },
+      next_cursor: { type: ['string', 'null'] },
+    },
+  } as const;
+}

@@ -7,6 +7,7 @@ import { communityArea } from './community/index.ts';
 import { parentArea } from './parent/index.ts';
 import { paymentsArea } from './payments/index.ts';
 import { pushArea } from './push/index.ts';
+import { receiptsArea } from './receipts/index.ts';
 import type { RouteContext, RouteModule } from './route_module.ts';
 import { studentArea } from './student/index.ts';
 import { teacherArea } from './teacher/index.ts';
@@ -26,6 +27,7 @@ const areas: readonly RouteModule[] = [
   adminArea,
   parentArea,
   communityArea,
+  receiptsArea,
 ];
 
 export async function registerRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {

@@ -160,4 +160,69 @@ describe.skipIf(testDialect() !== 'postgres')('two API processes on one PostgreS
       .executeTakeFirstOrThrow();
     expect(after.paid_amount_paise).toBe(fee.paid_amount_paise + amount);
   });
+
+  it('numbers 20 receipts of payments made at once on both processes without a gap or a repeat', async () => {
+    const login = await signIn(proc(0), STUDENT, DEMO_PASSWORD);
+    const token = String(login.body['token']);
+    const enrolment = await db
+      .selectFrom('enrollments')
+      .innerJoin('users', 'users.id', 'enrollments.student_id')
+      .select('enrollments.id')
+      .where('users.email', '=', STUDENT)
+      .orderBy('enrollments.id')
+      .executeTakeFirstOrThrow();
+    const payments = [];
+    for (let i = 0; i < 20; i += 1) {
+      const fee = await db
+        .insertInto('fees')
+        .values({
+          enrollment_id: enrolment.id,
+          kind: 'manual',
+          amount_paise: 10_000 + i,
+          due_date: '2026-05-01',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const order = await call(proc(i), '/student/create_razorpay_order.php', {
+        token,
+        json: { fee_id: fee.id },
+      });
+      const orderId = (order.body['data'] as { order_id: string }).order_id;
+      const checkout = await call(proc(i + 1), '/payments/test_checkout/pay', {
+        token,
+        json: { order_id: orderId },
+      });
+      payments.push({ fee_id: fee.id, ...(checkout.body['data'] as Record<string, string>) });
+    }
+
+    const answers = await Promise.all(
+      payments.map((payment, i) => call(proc(i), '/student/pay_fee.php', { token, json: payment })),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual(payments.map(() => 200));
+    const receipts = await db
+      .selectFrom('receipts')
+      .select(['financial_year', 'number', 'receipt_no'])
+      .orderBy('financial_year')
+      .orderBy('number')
+      .execute();
+    const years = new Set(receipts.map((r) => r.financial_year));
+    for (const year of years) {
+      const numbers = receipts.filter((r) => r.financial_year === year).map((r) => r.number);
+      expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+    }
+    const perFee = await db
+      .selectFrom('payments')
+      .select(['fee_id', 'receipt_id'])
+      .where(
+        'fee_id',
+        'in',
+        payments.map((p) => p.fee_id),
+      )
+      .execute();
+    expect(perFee).toHaveLength(20);
+    expect(new Set(perFee.map((p) => p.receipt_id)).size).toBe(20);
+    expect(perFee.every((p) => p.receipt_id !== null)).toBe(true);
+  }, 60_000);
 });

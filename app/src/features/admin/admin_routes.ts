@@ -21,6 +21,9 @@ export function adminRoutes(): RouteObject {
       screen(paths.admin.pendingFees, 'AdminPendingFeesScreen'),
       screen(paths.admin.courses, 'AdminCoursesScreen'),
       screen(paths.admin.coursePattern, 'AdminBatchesScreen'),
+      screen(paths.admin.reports, 'AdminReportsScreen'),
+      screen(paths.admin.auditLog, 'AdminAuditLogScreen'),
+      screen(paths.admin.receiptsPattern, 'AdminReceiptsScreen'),
     ],
   };
 }

@@ -14,6 +14,9 @@ describe('calculateSelectedIndex (admin)', () => {
     ['/admin/courses', 2],
     ['/admin/courses/7', 2],
     ['/admin/pending-fees', 3],
+    ['/admin/receipts?studentId=4&name=Asha', 1],
+    ['/admin/reports', 4],
+    ['/admin/audit-log', 4],
     ['/admin', 0],
     ['/admin/unknown', 0],
   ])('%s selects %s', (path, index) => {

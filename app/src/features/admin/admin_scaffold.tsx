@@ -22,24 +22,39 @@ interface AdminItem {
   glyph: number;
   selectedGlyph: number;
   target: string;
+  /** Other locations that belong to this item. */
+  also?: readonly string[];
 }
 
 export const adminItems: readonly AdminItem[] = [
   { label: 'Dashboard', glyph: 0xec14, selectedGlyph: 0xec13, target: paths.admin.dashboard },
-  { label: 'Users', glyph: 0xede3, selectedGlyph: 0xede2, target: paths.admin.users },
+  {
+    label: 'Users',
+    glyph: 0xede3,
+    selectedGlyph: 0xede2,
+    target: paths.admin.users,
+    // A student's receipts are reached from the user's card.
+    also: [paths.admin.receiptsPattern],
+  },
   { label: 'Courses', glyph: 0xead7, selectedGlyph: 0xead6, target: paths.admin.courses },
   { label: 'Fees', glyph: 0xef65, selectedGlyph: 0xef64, target: paths.admin.pendingFees },
+  {
+    label: 'Reports',
+    glyph: 0xea98,
+    selectedGlyph: 0xea97,
+    target: paths.admin.reports,
+    also: [paths.admin.auditLog],
+  },
 ];
 
 const BRAND_GLYPH = 0xf093;
 const LOG_OUT_GLYPH = 0xeeda;
 const { royalBlue, error: errorRed, white, black } = AppColors;
 
-/** The item whose location holds the path (a course's page belongs to Courses); else the first. */
+/** The item whose locations hold the path (a course's page belongs to Courses); else the first. */
 export function calculateSelectedIndex(path: string): number {
-  const index = adminItems.findIndex(
-    ({ target }) => path === target || path.startsWith(`${target}/`),
-  );
+  const under = (target: string) => path === target || path.startsWith(`${target}/`);
+  const index = adminItems.findIndex(({ target, also = [] }) => under(target) || also.some(under));
   return Math.max(index, 0);
 }
 
@@ -239,7 +254,8 @@ function BottomBar({ selected, onItemTapped }: BarProps) {
                   />
                 </Box>
               }
-              sx={{ color: idle, '&.Mui-selected': { color: royalBlue } }}
+              // Five items share a 360 px phone: no 80 px minimum each.
+              sx={{ color: idle, minWidth: 0, px: 0.5, '&.Mui-selected': { color: royalBlue } }}
             />
           );
         })}

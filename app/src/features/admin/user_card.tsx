@@ -13,6 +13,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import { AppColors, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import type { AdminUser, UserRole } from '../../providers/admin_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
+import { StudentReceiptsButton } from './admin_receipts_button';
 
 /** The dialog a user card opens. */
 export type UserDialog =
@@ -113,6 +114,7 @@ export function UserCard({
               <SchoolIcon />
             </CardAction>
           ) : null}
+          {role === 'student' ? <StudentReceiptsButton user={user} /> : null}
           {role === 'parent' ? (
             <CardAction label="Link to Student" onClick={() => onOpen({ kind: 'link', user })}>
               <LinkIcon />

@@ -5,6 +5,8 @@ import { ParentDashboard } from './parent_dashboard';
 import { ParentNoticesScreen } from './parent_notices_screen';
 import { useParentPages } from './parent_pages';
 
+export { ReceiptsScreen } from '../../shared/receipts_screen';
+
 /** The parent's locations. The parent has no shell: its pages fill the window. */
 export function ParentArea() {
   return <Outlet />;

@@ -23,6 +23,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
 import { RemixIcon } from '../../widgets/remix_icon';
 import { AttendanceCalendar } from './attendance_calendar';
+import { ParentReceiptsSection } from './parent_receipts_section';
 import type { Checkout } from '../../platform/checkout';
 import { useParentFeePayment } from './parent_fee_payment';
 import { ChildAvatar, ParentPageFrame, SectionHeading } from './parent_widgets';
@@ -294,6 +295,7 @@ export function ParentChildReportScreen({
               focusedDay={focusedDay}
               onPay={(feeId) => void startRazorpay(feeId)}
             />
+            <ParentReceiptsSection studentId={studentId} />
           </PullToRefresh>
         )}
       </QueryView>

@@ -10,6 +10,10 @@ export function parentRoutes(): RouteObject {
     lazy: { Component: async () => (await area()).ParentArea },
     children: [
       { path: paths.parent.home, lazy: { Component: async () => (await area()).ParentHome } },
+      {
+        path: paths.parent.receiptsPattern,
+        lazy: { Component: async () => (await area()).ReceiptsScreen },
+      },
     ],
   };
 }

@@ -7,6 +7,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { AppColors, Greys, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import type { JsonObject } from '../../providers/envelope';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
+import { StudentReceiptsLink } from './student_receipts_link';
 import { clamp01, parseDecimal, textOf, textOr } from './student_values';
 
 const paleGreen = argb(0xffe6f4ec);
@@ -57,6 +58,7 @@ export function EmptyFeeCard() {
       <Typography variant="bodySmall" sx={{ mt: 1 }}>
         You have no pending fees or installments at this time.
       </Typography>
+      <StudentReceiptsLink />
     </NeuCard>
   );
 }
@@ -139,6 +141,7 @@ export function FeeCard({ fee, onPay }: FeeCardProps) {
           sx={{ mt: 2, width: '100%' }}
         />
       )}
+      <StudentReceiptsLink />
     </NeuCard>
   );
 }

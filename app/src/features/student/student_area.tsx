@@ -21,3 +21,4 @@ export { PrivacyPolicyScreen } from './privacy_policy_screen';
 export { StudentAiTutorScreen } from './student_ai_tutor_screen';
 export { CommunitiesScreen } from '../../shared/communities_screen';
 export { CourseChatRoute } from '../../shared/course_chat_screen';
+export { ReceiptsScreen } from '../../shared/receipts_screen';

@@ -12,6 +12,7 @@ import Email from '@mui/icons-material/Email';
 import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Settings from '@mui/icons-material/Settings';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
@@ -251,6 +252,9 @@ export function StudentProfileScreen() {
         title="My Profile"
         actions={
           <>
+            <IconButton aria-label="Receipts" onClick={() => void navigate(paths.student.receipts)}>
+              <ReceiptLong />
+            </IconButton>
             <IconButton aria-label="Settings" onClick={() => void navigate(paths.student.settings)}>
               <Settings />
             </IconButton>

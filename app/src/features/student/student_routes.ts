@@ -24,6 +24,7 @@ export function studentRoutes(): RouteObject {
       screen(student.profile, 'StudentProfileScreen'),
       screen(student.ai, 'StudentAiTutorScreen'),
       screen(student.settings, 'StudentSettingsScreen'),
+      screen(student.receipts, 'ReceiptsScreen'),
       screen(student.privacy, 'PrivacyPolicyScreen'),
       screen(student.communities, 'CommunitiesScreen'),
       screen(routePatterns.student.communityChat, 'CourseChatRoute'),

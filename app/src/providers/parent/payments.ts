@@ -8,6 +8,7 @@ import { getApiClient } from '../api_provider';
 import { readSuccess } from '../envelope';
 import { parentKeys } from './keys';
 import { parentRule } from './rule';
+import { receiptKeys } from '../receipts_provider';
 
 // The two requests of a parent's payment. After a recorded payment, and after a refusal (the fee
 // may have been paid elsewhere), every screen with the child's fees fetches them again: the
@@ -64,6 +65,8 @@ export const parentPayFeeProvider = (queryClient: QueryClient) =>
       return true as const;
     },
     onSettled: (_result, _error, { studentId }) => refetchFees(queryClient, studentId),
+    // A recorded payment has its receipt.
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: receiptKeys.all }),
   });
 
 export function useParentPayFee() {

@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
 import { readDataObject, readSuccess, type EnvelopeRule } from '../envelope';
+import { receiptKeys } from '../receipts_provider';
 import { studentKeys } from './keys';
 
 const orderRule: EnvelopeRule = {
@@ -56,6 +57,8 @@ export const studentPayFeeProvider = (queryClient: QueryClient) =>
       readSuccess((await getApiClient().post('/student/pay_fee.php', body)).data, payRule);
     },
     onSettled: () => refetchFees(queryClient),
+    // A recorded payment has its receipt.
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: receiptKeys.all }),
   });
 
 export function useStudentPayFee() {

@@ -6,6 +6,7 @@ import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
 import * as pushMarks from './0011_push_marks.ts';
 import * as largeLists from './0013_large_lists.ts';
 import * as batchTopicProgress from './0014_batch_topic_progress.ts';
+import * as moneyTrail from './0015_money_trail.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
 // Names sort in the order they must run; never rename or edit a shipped migration.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0011_push_marks': pushMarks,
   '0013_large_lists': largeLists,
   '0014_batch_topic_progress': batchTopicProgress,
+  '0015_money_trail': moneyTrail,
 };

@@ -4,6 +4,7 @@ import { dayIn } from '../../db/dates.ts';
 import { MAX_INSTALLMENTS } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
 import { integer, listOf, number, okWith, recordOf, text } from '../../http/response_schema.ts';
 import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -54,6 +55,7 @@ export const adminEnrollRoutes: RouteModule = async (plain, { config, db }) => {
           installments: request.body.num_installments,
           today: dayIn(config.timeZone, now),
           now: now.toISOString(),
+          adminId: currentUser(request).id,
         });
         return ok({ enrollment_id: plan.enrollmentId, installments: plan.fees }, 'Enrolled');
       } catch (error) {

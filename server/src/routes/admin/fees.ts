@@ -6,6 +6,8 @@ import {
   pendingFeeTotals,
   pendingFees,
 } from '../../data/admin.ts';
+import { auditFeeAction } from '../../data/audit.ts';
+import { receiptForCounterPayment } from '../../data/receipts.ts';
 import { dayIn, parseDay } from '../../db/dates.ts';
 import { feeStatus } from '../../db/fee_plan.ts';
 import { rupeesToPaise } from '../../db/money.ts';
@@ -155,6 +157,7 @@ export const adminFeesRoutes: RouteModule = async (plain, { config, db }) => {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await auditFeeAction(db, 'manual_fee', currentUser(request).id, row.id);
       return ok({ fee_id: row.id }, 'Invoice created');
     },
   );
@@ -207,6 +210,7 @@ export const adminFeesRoutes: RouteModule = async (plain, { config, db }) => {
             created_at: now,
           })
           .execute();
+        await receiptForCounterPayment(trx, config, { feeId: fee.id, adminId: admin.id });
         return 'recorded' as const;
       });
       if (outcome === 'unknown') throw forbidden();

@@ -1,5 +1,10 @@
 import { routeArea } from '../route_module.ts';
+import { adminAttendanceExportRoutes } from './attendance_export.ts';
+import { adminAuditLogRoutes } from './audit_log.ts';
 import { adminBatchesRoutes } from './batches.ts';
+import { adminCollectFeesRoutes } from './collect_fees.ts';
+import { adminCollectionsRoutes } from './collections.ts';
+import { adminDuesRoutes } from './dues.ts';
 import { adminCoursesRoutes } from './courses.ts';
 import { adminCurriculumRoutes } from './curriculum.ts';
 import { adminEnrollRoutes } from './enroll.ts';
@@ -23,4 +28,9 @@ export const adminArea = routeArea([
   adminEnrollmentsRoutes,
   adminFeesRoutes,
   adminRemindersRoutes,
+  adminCollectFeesRoutes,
+  adminCollectionsRoutes,
+  adminDuesRoutes,
+  adminAttendanceExportRoutes,
+  adminAuditLogRoutes,
 ]);

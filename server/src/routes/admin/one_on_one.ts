@@ -11,6 +11,7 @@ import {
 import { dayIn } from '../../db/dates.ts';
 import { rupeesToPaise } from '../../db/money.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { currentUser } from '../../http/guards.ts';
 import { integer, okWith, recordOf } from '../../http/response_schema.ts';
 import { idInBody, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -54,6 +55,7 @@ export const adminOneOnOneRoutes: RouteModule = async (plain, { config, db }) =>
           feePaise,
           today: dayIn(config.timeZone, now),
           now: now.toISOString(),
+          adminId: currentUser(request).id,
         });
         return ok(created, 'Session created');
       } catch (error) {

@@ -102,6 +102,7 @@ export const parentPaymentRoutes: PaymentsModule = async (app, { config, db, gat
         gatewayPaymentId: payment.id,
         amountPaise: payment.amountPaise,
         recordedBy: user.id,
+        receipts: config,
       });
       return {
         success: true,

@@ -76,6 +76,7 @@ export const studentPaymentRoutes: PaymentsModule = async (app, { config, db, ga
         gatewayPaymentId: paymentId,
         amountPaise: order.amountPaise,
         recordedBy: user.id,
+        receipts: config,
       });
       return ok(undefined, recordedMessage(request, outcome, order.amountPaise, paymentId));
     },

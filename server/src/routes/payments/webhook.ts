@@ -51,7 +51,7 @@ function headerText(value: string | string[] | undefined): string | null {
  * (the app was closed mid-checkout) is still credited. No bearer: the signature over the raw
  * body is the proof.
  */
-export const webhookRoutes: PaymentsModule = async (app, { db, gateway }) => {
+export const webhookRoutes: PaymentsModule = async (app, { config, db, gateway }) => {
   const seenEvents = new Set<string>();
 
   // The signature covers the bytes as sent, so this route reads its body as text.
@@ -110,6 +110,7 @@ export const webhookRoutes: PaymentsModule = async (app, { db, gateway }) => {
           gatewayPaymentId: payment.id,
           amountPaise: payment.amount,
           recordedBy: order.payerId,
+          receipts: config,
         });
         return recordedMessage(request, outcome, payment.amount, payment.id);
       } catch (error) {

@@ -1,5 +1,6 @@
 import { routeArea } from '../route_module.ts';
 import { teacherAttendanceRoutes } from './attendance.ts';
+import { teacherAttendanceExportRoutes } from './attendance_export.ts';
 import { teacherBatchesRoutes } from './batches.ts';
 import { teacherCurriculumRoutes } from './curriculum.ts';
 import { teacherMaterialsRoutes } from './materials.ts';
@@ -15,4 +16,5 @@ export const teacherArea = routeArea([
   teacherQuizzesRoutes,
   teacherMaterialsRoutes,
   teacherProfileRoutes,
+  teacherAttendanceExportRoutes,
 ]);
