@@ -415,8 +415,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   mkdirSync(uploadsDir, { recursive: true });
 
   const paymentProblems: string[] = [];
-  const payments = readPaymentSettings(env, paymentProblems, () =>
-    storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+  const payments = readPaymentSettings(
+    env,
+    paymentProblems,
+    () => storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+    production,
   );
   if (payments === null) throw new ConfigError(paymentProblems);
 
