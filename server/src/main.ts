@@ -24,9 +24,9 @@ async function start(): Promise<void> {
     if (exposed.length > 0) {
       await db.destroy();
       throw new ConfigError([
-        `NODE_ENV is production, but ${exposed.length} demo account(s) such as ${exposed[0]} still ` +
-          'sign in with the published demo password: change their passwords, deactivate them, ' +
-          'or start on a new database',
+        `NODE_ENV is production, but ${exposed.length} active demo account(s) such as ` +
+          `${exposed[0]} still sign in with the published demo password: change their ` +
+          'passwords, deactivate them, or start on a new database',
       ]);
     }
   }
