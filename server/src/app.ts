@@ -12,7 +12,7 @@ import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
-import { limitConnectionsPerAddress } from './http/connection_limit.ts';
+import { limitConnections } from './http/connection_limit.ts';
 import { clientErrorHandler, installErrorHandler, replyError } from './http/envelope.ts';
 import { API_PREFIX, installRouteGuards } from './http/guards.ts';
 import { installSecurityHeaders, type CspSources } from './http/security_headers.ts';
@@ -131,7 +131,11 @@ export async function buildApp(
       ),
     },
   });
-  limitConnectionsPerAddress(app.server, config.connectionsPerIp);
+  limitConnections(app.server, {
+    perAddress: config.connectionsPerIp,
+    processWide: config.maxConnections,
+    overflow: 'answer503',
+  });
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();

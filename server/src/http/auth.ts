@@ -1,4 +1,5 @@
 import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
+import { sessionsRevoked } from '../auth/revocations.ts';
 import type { Database } from '../db/connection.ts';
 import { preparedQuery } from '../db/prepared_query.ts';
 import type { Role } from '../db/schema.ts';
@@ -164,11 +165,15 @@ export async function userForToken(db: Database, tokens: Tokens, token: string):
   return { id: row.id, role: row.role, name: row.name, email: row.email };
 }
 
-/** Ends every session of the user: tokens signed before this carry an older version. */
+/**
+ * Ends every session of the user: tokens signed before this carry an older version, and live
+ * connections (the chat's) are closed now; one that reconnects meets the new version.
+ */
 export async function revokeTokens(db: Database, userId: number): Promise<void> {
   await db
     .updateTable('users')
     .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
     .where('id', '=', userId)
     .execute();
+  sessionsRevoked(userId);
 }
