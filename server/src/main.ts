@@ -7,6 +7,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
 import { demoAccountsWithDefaultPassword, hasAnyAccount } from './auth/first_start.ts';
 import { createTokens } from './http/auth.ts';
+import { fileHandleLimit } from './http/connection_limit.ts';
 import { createPushNotifier } from './push/index.ts';
 
 async function start(): Promise<void> {
@@ -37,6 +38,17 @@ async function start(): Promise<void> {
   }
 
   const app = await buildApp(config, db);
+  // Node cannot raise its own open-file limit (npm start raises the soft one to the hard one
+  // where the shell may); say what it is, so an operator can see what the caps stand on.
+  const handles = fileHandleLimit();
+  app.log.info(
+    {
+      openFileLimit: handles ?? 'unknown',
+      maxConnections: config.maxConnections,
+      chatMaxConnections: config.chatMaxConnections,
+    },
+    'connection caps below the open-file limit',
+  );
 
   // The chat server runs in this process on its own port, with the API's token rules.
   const chat = await createChatServer({

@@ -4,6 +4,7 @@ import * as loginAttempts from './0002_login_attempts.ts';
 import * as admin from './0008_admin.ts';
 import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
 import * as pushMarks from './0011_push_marks.ts';
+import * as aiQuizRequests from './0012_ai_quiz_requests.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
 // Names sort in the order they must run; never rename or edit a shipped migration.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0008_admin': admin,
   '0010_ai_quiz_drafts': aiQuizDrafts,
   '0011_push_marks': pushMarks,
+  '0012_ai_quiz_requests': aiQuizRequests,
 };

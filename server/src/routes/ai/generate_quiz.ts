@@ -1,6 +1,6 @@
 import { createAiModel } from '../../ai/ai_model.ts';
 import { generateQuiz } from '../../ai/quiz_generation.ts';
-import { storeQuizDraft } from '../../data/ai.ts';
+import { noteQuizRequestWithinLimit, storeQuizDraft } from '../../data/ai.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -24,7 +24,7 @@ export const aiQuizRoutes: RouteModule = async (app, { config, db }) => {
   app.post<{ Body: QuizBody }>(
     '/ai/generate_quiz.php',
     { config: { policy: { roles: ['teacher'] } }, schema: { body: quizBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const topic = request.body.topic.trim();
       if (topic === '') throw new HttpError(400, 'topic: must not be empty');
@@ -32,6 +32,17 @@ export const aiQuizRoutes: RouteModule = async (app, { config, db }) => {
         throw new HttpError(400, `topic: must be at most ${MAX_TOPIC_LENGTH} characters long`);
       }
       if (model === null) throw new HttpError(503, QUIZ_NOT_SET_UP);
+
+      // Counted in the database like the tutor's questions, so every API process agrees.
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      const limit = config.ai.quizzesPerHour;
+      if (!(await noteQuizRequestWithinLimit(db, user.id, hourAgo, limit))) {
+        reply.header('retry-after', '3600');
+        throw new HttpError(
+          429,
+          `You can have the AI write ${limit} quizzes an hour. Please try again later.`,
+        );
+      }
 
       const questions = await generateQuiz(model, topic);
       // The app drops the list; kept so the next quiz of this title gets the questions.
