@@ -208,13 +208,13 @@ async function floodFrom(origin: string, addresses: number, until: number) {
   return { sent };
 }
 
-/** Share of REAL_SIGN_INS right sign-ins, each from an address of its own, that succeed. */
-async function realSignIns(origin: string): Promise<number> {
+/** Share of REAL_SIGN_INS right sign-ins, each from an address of its own (new each round), that succeed. */
+async function realSignIns(origin: string, round: number): Promise<number> {
   let succeeded = 0;
   for (let i = 0; i < REAL_SIGN_INS; i += 4) {
     const statuses = await Promise.all(
       Array.from({ length: 4 }, (_, j) =>
-        signInFrom(origin, `127.0.9.${1 + i + j}`, 'student@demo.test', DEMO_PASSWORD),
+        signInFrom(origin, `127.0.${200 + round}.${1 + i + j}`, 'student@demo.test', DEMO_PASSWORD),
       ),
     );
     succeeded += statuses.filter((status) => status === 200).length;
@@ -318,7 +318,7 @@ async function main(): Promise<void> {
     for (const addresses of [1, 100]) {
       const flooding = helper<{ sent: number }>(`flood-from-${addresses}`, backend.origin, SECONDS);
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const share = await realSignIns(backend.origin);
+      const share = await realSignIns(backend.origin, throughFlood.length);
       const { sent } = await flooding;
       throughFlood.push({ addresses, share });
       console.log(
