@@ -9,7 +9,7 @@ let answer: () => Response = () => HttpResponse.json({ success: true, data: { ga
 
 const server = setupServer(http.get(`${BASE}/payments/config`, () => answer()));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
