@@ -20,8 +20,13 @@ function check(queue: PasswordQueue, address: string) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the password queue', () => {
-  it('lets one address wait with one check only, and refuses its others at once', async () => {
-    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 8, usageWindowMs: 60_000 });
+  it('lets one address keep only its share of checks waiting, and refuses its others at once', async () => {
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 8,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
     const running = check(queue, 'a');
     const waiting = check(queue, 'a');
     const third = check(queue, 'a');
@@ -36,7 +41,12 @@ describe('the password queue', () => {
   });
 
   it('gives the next place to the quieter address, not to the one that came first', async () => {
-    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 8, usageWindowMs: 60_000 });
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 8,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
     for (let i = 0; i < 3; i++) {
       const earlier = check(queue, 'flood');
       await settle();
@@ -55,7 +65,12 @@ describe('the password queue', () => {
   });
 
   it('when full, pushes out the waiter of the busiest address for a quieter one', async () => {
-    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 2, usageWindowMs: 60_000 });
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 2,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
     const busyOnes = ['x', 'x', 'y'];
     for (const address of busyOnes) {
       const earlier = check(queue, address);
@@ -85,6 +100,7 @@ describe('the password queue', () => {
     const queue = new PasswordQueue({
       concurrency: 1,
       maxWaiting: 1,
+      maxWaitingPerAddress: 1,
       usageWindowMs: 1000,
       now: () => now,
     });

@@ -7,6 +7,8 @@ export interface PasswordQueueOptions {
   concurrency: number;
   /** Checks allowed to wait, from all addresses together. */
   maxWaiting: number;
+  /** Checks one address may have waiting (several people behind one router, several tabs). */
+  maxWaitingPerAddress: number;
   /** How long the checks an address asked for count against its share. */
   usageWindowMs: number;
   now?: () => number;
@@ -20,6 +22,7 @@ function threadPoolSize(): number {
 export const DEFAULT_PASSWORD_QUEUE: PasswordQueueOptions = {
   concurrency: Math.max(1, Math.floor(threadPoolSize() / 2)),
   maxWaiting: 32,
+  maxWaitingPerAddress: 8,
   usageWindowMs: 60_000,
 };
 
@@ -41,7 +44,7 @@ const busy = () => new HttpError(503, BUSY_MESSAGE, { 'retry-after': '1' });
 
 /**
  * Bounds the password hashing that runs at once, fairly by address. A check that finds every
- * place taken waits in a short queue: at most one waiting check per address, and the next place
+ * place taken waits in a short queue: a few waiting checks per address at most, and the next place
  * goes to the waiter whose address asked for the fewest checks lately. When the queue is full, a
  * newcomer from a quieter address pushes out the waiter of the busiest one (which gets the 503),
  * so a flood from a few addresses, or from many, cannot keep real sign-ins out; otherwise the
@@ -99,7 +102,8 @@ export class PasswordQueue {
   /** What a check from `address` would get now: a place, a wait (pushing out `victim`), or a refusal. */
   #admission(address: string): { kind: 'run' | 'wait' | 'refuse'; victim?: Waiter } {
     if (this.#running < this.#options.concurrency) return { kind: 'run' };
-    if (this.#waiting.some((waiter) => waiter.address === address)) return { kind: 'refuse' };
+    const mine = this.#waiting.filter((waiter) => waiter.address === address).length;
+    if (mine >= this.#options.maxWaitingPerAddress) return { kind: 'refuse' };
     if (this.#waiting.length < this.#options.maxWaiting) return { kind: 'wait' };
     const victim = this.#victimFor(address);
     return victim === undefined ? { kind: 'refuse' } : { kind: 'wait', victim };
