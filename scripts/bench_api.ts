@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import autocannon, { type Result } from 'autocannon';
 import { freePort } from '../server/src/testing/free_port.ts';
 
@@ -15,7 +16,14 @@ const CONNECTIONS = 100;
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS ?? 10)));
 const START_TIMEOUT_MS = 60_000;
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-const GOALS = { writeRatio: 0.4, writeP99Ms: 20, floodShare: 0.5, floodP99Ms: 100 };
+const GOALS = {
+  writeRatio: 0.4,
+  writeP99Ms: 20,
+  floodShare: 0.5,
+  floodP99Ms: 100,
+  signInsThroughFlood: 0.9,
+};
+const REAL_SIGN_INS = 40;
 
 // Run as a child, so the measured server never shares a process with the load; it also serves
 // the built app with @fastify/static alone, the reference for the app page.
@@ -164,6 +172,56 @@ function flood(origin: string, seconds: number) {
   });
 }
 
+/** One sign-in sent from `localAddress` (any of 127.0.0.0/8) on a connection of its own. */
+function signInFrom(origin: string, localAddress: string, email: string, password: string) {
+  const body = JSON.stringify({ email, password });
+  return new Promise<number>((resolve) => {
+    const sent = httpRequest(
+      `${origin}/app_api/auth/login.php`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    sent.on('error', () => resolve(0));
+    sent.end(body);
+  });
+}
+
+/** Bad sign-ins from CONNECTIONS loops spread over `addresses` addresses, until `until`. */
+async function floodFrom(origin: string, addresses: number, until: number) {
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, i) => {
+      const address = `127.0.${10 + Math.floor((i % addresses) / 250)}.${1 + ((i % addresses) % 250)}`;
+      while (Date.now() < until) {
+        await signInFrom(origin, address, `flood${i}-${sent++}@bench.test`, 'wrong guess');
+      }
+    }),
+  );
+  return { sent };
+}
+
+/** Share of REAL_SIGN_INS right sign-ins, each from an address of its own (new each round), that succeed. */
+async function realSignIns(origin: string, round: number): Promise<number> {
+  let succeeded = 0;
+  for (let i = 0; i < REAL_SIGN_INS; i += 4) {
+    const statuses = await Promise.all(
+      Array.from({ length: 4 }, (_, j) =>
+        signInFrom(origin, `127.0.${200 + round}.${1 + i + j}`, 'student@demo.test', DEMO_PASSWORD),
+      ),
+    );
+    succeeded += statuses.filter((status) => status === 200).length;
+  }
+  return succeeded / REAL_SIGN_INS;
+}
+
 /** One request at a time to `path`; the latencies of those that answered. */
 async function probe(origin: string, path: string, until: number) {
   const latencies: number[] = [];
@@ -255,6 +313,20 @@ async function main(): Promise<void> {
         `max ${pageFlooded.max.toFixed(1)} ms`,
     );
 
+    // Real sign-ins while bad ones pour in from one address, then from a hundred.
+    const throughFlood: { addresses: number; share: number }[] = [];
+    for (const addresses of [1, 100]) {
+      const flooding = helper<{ sent: number }>(`flood-from-${addresses}`, backend.origin, SECONDS);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const share = await realSignIns(backend.origin, throughFlood.length);
+      const { sent } = await flooding;
+      throughFlood.push({ addresses, share });
+      console.log(
+        `  real sign-ins during a flood from ${String(addresses).padStart(3)} address(es) ` +
+          `(${sent} bad sign-ins sent): ${(100 * share).toFixed(1)} % of ${REAL_SIGN_INS} succeeded`,
+      );
+    }
+
     const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
     const writeRatio = writeAlone.rps / bare.rps;
     console.log('\nGoals:');
@@ -272,6 +344,13 @@ async function main(): Promise<void> {
             pageFlooded.answered > 0,
         ),
     );
+    for (const { addresses, share } of throughFlood) {
+      console.log(
+        `  real sign-ins during a flood from ${addresses} address(es) ≥ ` +
+          `${100 * GOALS.signInsThroughFlood} % succeed: ${(100 * share).toFixed(1)} % — ` +
+          verdict(share >= GOALS.signInsThroughFlood),
+      );
+    }
   } finally {
     await backend.stop();
     await hello.stop();
@@ -296,7 +375,7 @@ interface ProbeFigures {
 }
 
 /** Runs this script in `mode` as a child process and reads back the figures it prints. */
-async function helper<T>(mode: 'flood' | 'probe', origin: string, seconds: number): Promise<T> {
+async function helper<T>(mode: string, origin: string, seconds: number): Promise<T> {
   const child = spawn(process.execPath, [import.meta.filename, mode, origin, String(seconds)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -308,6 +387,10 @@ async function helper<T>(mode: 'flood' | 'probe', origin: string, seconds: numbe
 }
 
 async function runHelper(mode: string, origin: string, seconds: number): Promise<object> {
+  const floodFromMatch = /^flood-from-(\d+)$/.exec(mode);
+  if (floodFromMatch !== null) {
+    return floodFrom(origin, Number(floodFromMatch[1]), Date.now() + seconds * 1000);
+  }
   if (mode === 'flood') {
     const result = await flood(origin, seconds);
     return {

@@ -15,7 +15,7 @@ import { dummyHash } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { createTokens } from './http/auth.ts';
-import { limitConnectionsPerAddress } from './http/connection_limit.ts';
+import { limitConnections } from './http/connection_limit.ts';
 import { clientErrorHandler, installErrorHandler, replyError } from './http/envelope.ts';
 import { installRouteGuards } from './http/guards.ts';
 import { installSecurityHeaders, type CspSources } from './http/security_headers.ts';
@@ -141,9 +141,12 @@ export async function buildApp(
     },
   });
   const fromProxy = proxyAddr.compile([...config.trustProxy]);
-  limitConnectionsPerAddress(app.server, config.connectionsPerIp, (address) =>
-    fromProxy(address, 0),
-  );
+  limitConnections(app.server, {
+    perAddress: config.connectionsPerIp,
+    processWide: config.maxConnections,
+    overflow: 'answer503',
+    exempt: (address) => fromProxy(address, 0),
+  });
   const tokens = createTokens(config);
   // Made at start-up, so the first unknown e-mail costs one hash like every sign-in.
   await dummyHash();

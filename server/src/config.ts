@@ -17,6 +17,7 @@ import proxyAddr from 'proxy-addr';
 import { loadAiSettings, type AiSettings } from './ai/ai_settings.ts';
 import type { Env } from './env.ts';
 import { DEFAULT_POOL_SIZE, isPostgresUrl, sqlitePath } from './db/connection.ts';
+import { defaultConnectionCaps } from './http/connection_limit.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/push_settings.ts';
 
@@ -53,6 +54,9 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections allowed from one IP address; 0 for no limit. */
   connectionsPerIp: number;
+  /** Sockets of the whole process beyond which the API answers 503 and the chat refuses. */
+  maxConnections: number;
+  chatMaxConnections: number;
   /** How long a signed address of an uploaded file stays valid. */
   uploadUrlTtlSeconds: number;
   appDir: string;
@@ -393,6 +397,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     'CONNECTIONS_PER_IP',
     problems,
   );
+  const caps = defaultConnectionCaps();
+  const maxConnections = parseCount(
+    setting(env, 'MAX_CONNECTIONS'),
+    caps.api,
+    'MAX_CONNECTIONS',
+    problems,
+  );
+  const chatMaxConnections = parseCount(
+    setting(env, 'CHAT_MAX_CONNECTIONS'),
+    Math.min(caps.chat, maxConnections),
+    'CHAT_MAX_CONNECTIONS',
+    problems,
+  );
   const uploadUrlTtlSeconds = parseDuration(setting(env, 'UPLOAD_URL_TTL') ?? '1h') ?? 0;
   if (uploadUrlTtlSeconds === 0 || uploadUrlTtlSeconds > 7 * 86_400) {
     problems.push('UPLOAD_URL_TTL must be a positive duration up to 7d, such as 1h or 30m');
@@ -461,8 +478,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   mkdirSync(uploadsDir, { recursive: true });
 
   const paymentProblems: string[] = [];
-  const payments = readPaymentSettings(env, paymentProblems, () =>
-    storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+  const payments = readPaymentSettings(
+    env,
+    paymentProblems,
+    () => storedSecret(dataDir, PAYMENT_TEST_SECRET_FILE),
+    production,
   );
   if (payments === null) throw new ConfigError(paymentProblems);
 
@@ -487,6 +507,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     connectionTimeoutMs,
     keepAliveTimeoutMs,
     connectionsPerIp,
+    maxConnections,
+    chatMaxConnections,
     uploadUrlTtlSeconds,
     appDir,
     uploadsDir,

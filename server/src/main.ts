@@ -7,6 +7,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { writeDemoFiles } from './db/seed_files.ts';
 import { demoAccountsWithDefaultPassword, hasAnyAccount } from './auth/first_start.ts';
 import { createTokens } from './http/auth.ts';
+import { fileHandleLimit } from './http/connection_limit.ts';
 import { createPushNotifier } from './push/index.ts';
 import { announceServer } from './db/presence.ts';
 import { installHealthChecks, type Readiness } from './ops/health.ts';
@@ -29,9 +30,9 @@ async function start(): Promise<void> {
     if (exposed.length > 0) {
       await db.destroy();
       throw new ConfigError([
-        `NODE_ENV is production, but ${exposed.length} demo account(s) such as ${exposed[0]} still ` +
-          'sign in with the published demo password: change their passwords, deactivate them, ' +
-          'or start on a new database',
+        `NODE_ENV is production, but ${exposed.length} active demo account(s) such as ` +
+          `${exposed[0]} still sign in with the published demo password: change their ` +
+          'passwords, deactivate them, or start on a new database',
       ]);
     }
   }
@@ -58,6 +59,17 @@ async function start(): Promise<void> {
       });
     },
   });
+  // Node cannot raise its own open-file limit (npm start raises the soft one to the hard one
+  // where the shell may); say what it is, so an operator can see what the caps stand on.
+  const handles = fileHandleLimit();
+  app.log.info(
+    {
+      openFileLimit: handles ?? 'unknown',
+      maxConnections: config.maxConnections,
+      chatMaxConnections: config.chatMaxConnections,
+    },
+    'connection caps below the open-file limit',
+  );
 
   // The chat server runs in this process on its own port, with the API's token rules.
   chat = await createChatServer({

@@ -1,6 +1,7 @@
 import { createCheckout, type Checkout, type GatewayKind } from '../platform/checkout';
 import { getApiClient } from './api_provider';
-import { readDataObject } from './envelope';
+import { ApplicationFailure } from './application_failure';
+import { isJsonObject, readDataObject } from './envelope';
 
 let known: Promise<GatewayKind> | null = null;
 
@@ -12,6 +13,13 @@ export function checkoutGateway(): Promise<GatewayKind> {
       successRule: 'boolean',
       fallback: 'Failed to load the payment settings',
     });
+    // A server without online payment says why; the payment stops with that message.
+    if (data['gateway'] === 'none') {
+      const message = isJsonObject(response.data) ? response.data['message'] : undefined;
+      throw new ApplicationFailure(
+        typeof message === 'string' ? message : 'Online payment is not set up',
+      );
+    }
     return data['gateway'] === 'test' ? 'test' : 'razorpay';
   })();
   known.catch(() => {

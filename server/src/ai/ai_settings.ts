@@ -10,11 +10,14 @@ export interface AiSettings {
   } | null;
   timeoutMs: number;
   questionsPerHour: number;
+  /** Quizzes one teacher may have the AI write per hour. */
+  quizzesPerHour: number;
 }
 
 const OPENAI_BASE_URL = 'https://api.openai.com/v1';
 const DEFAULT_TIMEOUT_SECONDS = 45;
 const DEFAULT_QUESTIONS_PER_HOUR = 30;
+const DEFAULT_QUIZZES_PER_HOUR = 20;
 
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -53,6 +56,12 @@ export function loadAiSettings(env: Env, problems: string[]): AiSettings {
     problems.push('AI_QUESTIONS_PER_HOUR must be a whole number from 1 to 999999');
   }
 
+  const quizRaw = setting(env, 'AI_QUIZZES_PER_HOUR') ?? String(DEFAULT_QUIZZES_PER_HOUR);
+  const quizzesPerHour = /^[1-9]\d{0,5}$/.test(quizRaw) ? Number(quizRaw) : 0;
+  if (quizzesPerHour === 0) {
+    problems.push('AI_QUIZZES_PER_HOUR must be a whole number from 1 to 999999');
+  }
+
   return {
     provider:
       model === undefined || (baseUrl === undefined && apiKey === null)
@@ -60,5 +69,6 @@ export function loadAiSettings(env: Env, problems: string[]): AiSettings {
         : { baseUrl: (baseUrl ?? OPENAI_BASE_URL).replace(/\/+$/, ''), apiKey, model },
     timeoutMs: Math.max(timeoutSeconds, 1) * 1000,
     questionsPerHour: Math.max(questionsPerHour, 1),
+    quizzesPerHour: Math.max(quizzesPerHour, 1),
   };
 }

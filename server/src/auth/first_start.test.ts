@@ -28,6 +28,18 @@ describe('demoAccountsWithDefaultPassword', () => {
       .execute();
     expect(await demoAccountsWithDefaultPassword(temp.db)).toEqual([]);
   });
+
+  it('passes deactivated demo accounts, and counts those still active', async () => {
+    await seedDemoData(temp.db, { demoPassword: 'demo1234' });
+    await temp.db
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('email', '!=', 'teacher@demo.test')
+      .execute();
+    expect(await demoAccountsWithDefaultPassword(temp.db)).toEqual(['teacher@demo.test']);
+    await temp.db.updateTable('users').set({ is_active: 0 }).execute();
+    expect(await demoAccountsWithDefaultPassword(temp.db)).toEqual([]);
+  });
 });
 
 describe('createAdmin', () => {

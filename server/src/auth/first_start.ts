@@ -7,12 +7,16 @@ const DEMO_EMAILS = [ADMIN, ...TEACHERS, ...STUDENTS, ...PARENTS].map((person) =
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_ADMIN_PASSWORD_LENGTH = 10;
 
-/** The demo accounts that still sign in with the published default password. */
+/**
+ * The active demo accounts that still sign in with the published default password; a
+ * deactivated one cannot sign in, so it does not count.
+ */
 export async function demoAccountsWithDefaultPassword(db: Database): Promise<string[]> {
   const rows = await db
     .selectFrom('users')
     .select(['email', 'password_hash'])
     .where('email', 'in', DEMO_EMAILS)
+    .where('is_active', '=', 1)
     .execute();
   // The seed gives every demo account one hash; check each distinct hash once.
   const verdicts = new Map<string, Promise<boolean>>();

@@ -5,8 +5,13 @@ export const BUSY_MESSAGE = 'Too many sign-ins right now, try again in a moment'
 export interface PasswordQueueOptions {
   /** Hashes computed at once; the rest of the thread pool stays free for files and logs. */
   concurrency: number;
-  /** Checks allowed to wait; one more is refused at once. */
+  /** Checks allowed to wait, from all addresses together. */
   maxWaiting: number;
+  /** Checks one address may have waiting (several people behind one router, several tabs). */
+  maxWaitingPerAddress: number;
+  /** How long the checks an address asked for count against its share. */
+  usageWindowMs: number;
+  now?: () => number;
 }
 
 function threadPoolSize(): number {
@@ -16,48 +21,141 @@ function threadPoolSize(): number {
 
 export const DEFAULT_PASSWORD_QUEUE: PasswordQueueOptions = {
   concurrency: Math.max(1, Math.floor(threadPoolSize() / 2)),
-  maxWaiting: 16,
+  maxWaiting: 32,
+  maxWaitingPerAddress: 8,
+  usageWindowMs: 60_000,
 };
 
+// Addresses remembered at most; the quietest are forgotten first.
+const MAX_TRACKED_ADDRESSES = 10_000;
+
+interface Waiter {
+  address: string;
+  start: () => void;
+  refuse: (error: HttpError) => void;
+}
+
+interface Usage {
+  hashes: number;
+  since: number;
+}
+
+const busy = () => new HttpError(503, BUSY_MESSAGE, { 'retry-after': '1' });
+
 /**
- * Bounds the password hashing that runs at once. A check that finds every place taken
- * waits in a short queue; when that is full too it fails at once with a 503, so a flood
- * of sign-ins can never hold the thread pool that static files and the log also need.
+ * Bounds the password hashing that runs at once, fairly by address. A check that finds every
+ * place taken waits in a short queue: a few waiting checks per address at most, and the next place
+ * goes to the waiter whose address asked for the fewest checks lately. When the queue is full, a
+ * newcomer from a quieter address pushes out the waiter of the busiest one (which gets the 503),
+ * so a flood from a few addresses, or from many, cannot keep real sign-ins out; otherwise the
+ * newcomer is refused at once. The thread pool that static files and the log need stays free.
  */
 export class PasswordQueue {
   readonly #options: PasswordQueueOptions;
-  readonly #waiting: (() => void)[] = [];
+  readonly #now: () => number;
+  readonly #waiting: Waiter[] = [];
+  readonly #usage = new Map<string, Usage>();
   #running = 0;
 
   constructor(options: PasswordQueueOptions = DEFAULT_PASSWORD_QUEUE) {
     this.#options = options;
+    this.#now = options.now ?? Date.now;
   }
 
-  #full(): boolean {
-    return (
-      this.#running >= this.#options.concurrency && this.#waiting.length >= this.#options.maxWaiting
-    );
+  #usageOf(address: string): number {
+    const usage = this.#usage.get(address);
+    if (usage === undefined) return 0;
+    if (this.#now() - usage.since >= this.#options.usageWindowMs) {
+      this.#usage.delete(address);
+      return 0;
+    }
+    return usage.hashes;
   }
 
-  /** Throws the 503 now if a check would be refused; lets callers skip work before it. */
-  refuseWhenFull(): void {
-    if (this.#full()) throw new HttpError(503, BUSY_MESSAGE, { 'retry-after': '1' });
+  #count(address: string): void {
+    const hashes = this.#usageOf(address) + 1;
+    const since = this.#usage.get(address)?.since ?? this.#now();
+    // Re-inserted, so the map's order runs from the least recently active address.
+    this.#usage.delete(address);
+    this.#usage.set(address, { hashes, since });
+    if (this.#usage.size > MAX_TRACKED_ADDRESSES) {
+      const oldest = this.#usage.keys().next().value;
+      if (oldest !== undefined) this.#usage.delete(oldest);
+    }
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.#options.concurrency) {
-      this.refuseWhenFull();
-      await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    } else {
+  /** The waiter a newcomer from `address` may push out, if any. */
+  #victimFor(address: string): Waiter | undefined {
+    const mine = this.#usageOf(address);
+    let victim: Waiter | undefined;
+    let most = mine;
+    for (const waiter of this.#waiting) {
+      const usage = this.#usageOf(waiter.address);
+      if (usage > most) {
+        most = usage;
+        victim = waiter;
+      }
+    }
+    return victim;
+  }
+
+  /** What a check from `address` would get now: a place, a wait (pushing out `victim`), or a refusal. */
+  #admission(address: string): { kind: 'run' | 'wait' | 'refuse'; victim?: Waiter } {
+    if (this.#running < this.#options.concurrency) return { kind: 'run' };
+    const mine = this.#waiting.filter((waiter) => waiter.address === address).length;
+    if (mine >= this.#options.maxWaitingPerAddress) return { kind: 'refuse' };
+    if (this.#waiting.length < this.#options.maxWaiting) return { kind: 'wait' };
+    const victim = this.#victimFor(address);
+    return victim === undefined ? { kind: 'refuse' } : { kind: 'wait', victim };
+  }
+
+  /**
+   * A sign-in from `address` arrives: it counts against the address's share (whatever happens to
+   * it later, say a lock-out before any hash), and the 503 is thrown now if its check would be
+   * refused, so callers skip the work before it.
+   */
+  refuseWhenFull(address: string): void {
+    const { kind } = this.#admission(address);
+    this.#count(address);
+    if (kind === 'refuse') throw busy();
+  }
+
+  async run<T>(address: string, task: () => Promise<T>): Promise<T> {
+    const { kind, victim } = this.#admission(address);
+    this.#count(address);
+    if (kind === 'refuse') throw busy();
+    if (kind === 'run') {
       this.#running++;
+    } else {
+      if (victim !== undefined) {
+        this.#waiting.splice(this.#waiting.indexOf(victim), 1);
+        victim.refuse(busy());
+      }
+      await new Promise<void>((start, refuse) => this.#waiting.push({ address, start, refuse }));
     }
     try {
       return await task();
     } finally {
-      // The place passes straight to the next waiting check, if any.
-      const next = this.#waiting.shift();
-      if (next === undefined) this.#running--;
-      else next();
+      this.#next();
     }
+  }
+
+  /** The place passes straight to the waiter of the quietest address (the oldest among equals). */
+  #next(): void {
+    let best = -1;
+    let least = Infinity;
+    this.#waiting.forEach((waiter, index) => {
+      const usage = this.#usageOf(waiter.address);
+      if (usage < least) {
+        least = usage;
+        best = index;
+      }
+    });
+    if (best === -1) {
+      this.#running--;
+      return;
+    }
+    const [chosen] = this.#waiting.splice(best, 1);
+    chosen?.start();
   }
 }

@@ -5,7 +5,7 @@ import { createTokens } from '../http/auth.ts';
 import { chatSocket, connected, nextEvent } from '../testing/chat_client.ts';
 import { seedCommunities, type CommunityFixture } from '../testing/community_fixture.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { createChatServer, type ChatServer } from './chat_server.ts';
+import { createChatServer, RATE_LIMIT, type ChatServer } from './chat_server.ts';
 import { freePort } from '../testing/free_port.ts';
 
 // CI installs Debian's redis-server (.ci/run); elsewhere the test is skipped when it is absent.
@@ -89,6 +89,50 @@ describe.skipIf(!hasRedis)('two chat processes over Redis', () => {
     } finally {
       student.disconnect();
       teacher.disconnect();
+    }
+  });
+
+  it('counts one user’s messages against one limit over both processes', async () => {
+    const join = async (url: string) => {
+      const socket = await connected(chatSocket(url, await tokens().sign(f.teacher)));
+      await socket.emitWithAck('join_room', { course_id: f.physics, user_id: f.teacher });
+      return socket;
+    };
+    const sockets = [await join(urls[0]!), await join(urls[1]!)];
+    try {
+      const relayed: unknown[] = [];
+      sockets[0]!.on('receive_message', (record: unknown) => relayed.push(record));
+      let refusals = 0;
+      const refusedTwice = new Promise<void>((resolve) => {
+        for (const socket of sockets) {
+          socket.on('error', () => {
+            if (++refusals === 2) resolve();
+          });
+        }
+      });
+      for (let i = 0; i < RATE_LIMIT + 2; i++) {
+        sockets[i % 2]!.emit('send_message', {
+          course_id: f.physics,
+          sender_id: f.teacher,
+          message: `both ${i}`,
+        });
+      }
+      await refusedTwice;
+      const stored = async () =>
+        (
+          await server.db
+            .selectFrom('chat_messages')
+            .select('message')
+            .where('message', 'like', 'both %')
+            .execute()
+        ).length;
+      // Every message either refused or stored by now: the refusals came last.
+      while ((await stored()) + refusals < RATE_LIMIT + 2) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await stored()).toBe(RATE_LIMIT);
+    } finally {
+      for (const socket of sockets) socket.disconnect();
     }
   });
 });

@@ -1,6 +1,7 @@
+import { connect, type Socket as NetSocket } from 'node:net';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTokens, type Tokens } from '../http/auth.ts';
+import { createTokens, revokeTokens, type Tokens } from '../http/auth.ts';
 import { chatSocket, collect, connected, nextEvent, until } from '../testing/chat_client.ts';
 import { seedCommunities, type CommunityFixture } from '../testing/community_fixture.ts';
 import { api, startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -306,7 +307,7 @@ describe('send_message', () => {
     expect((await storedMessages(f.physics)).slice(-texts.length)).toEqual(texts);
   });
 
-  it(`allows ${RATE_LIMIT} messages per ${RATE_WINDOW_MS / 1000} s per connection and drops the rest with an error`, async () => {
+  it(`allows ${RATE_LIMIT} messages per ${RATE_WINDOW_MS / 1000} s per user and drops the rest with an error`, async () => {
     clock += RATE_WINDOW_MS;
     const student = await joined(f.student, f.physics);
     const seen = collect(student, 'receive_message');
@@ -328,6 +329,33 @@ describe('send_message', () => {
     clock += RATE_WINDOW_MS;
     await roundTrip(student, f.student, f.physics, 'later');
     expect(seen.map((m) => m['message'])).not.toContain(`r${RATE_LIMIT}`);
+  });
+
+  it('counts the limit per user, over all of the user’s connections', async () => {
+    clock += RATE_WINDOW_MS;
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 5; i++) sockets.push(await joined(f.student, f.physics));
+    const seen = collect(sockets[0]!, 'receive_message');
+    let refusals = 0;
+    const refusedTwice = new Promise<void>((resolve) => {
+      for (const socket of sockets) {
+        socket.on('error', () => {
+          if (++refusals === 2) resolve();
+        });
+      }
+    });
+    for (let i = 0; i < RATE_LIMIT + 2; i++) {
+      sockets[i % sockets.length]!.emit('send_message', {
+        course_id: f.physics,
+        sender_id: f.student,
+        message: `spread ${i}`,
+      });
+    }
+    await refusedTwice;
+    await until(seen, (s) => s.length === RATE_LIMIT, sockets[0]!, 'receive_message');
+    clock += RATE_WINDOW_MS;
+    await roundTrip(sockets[0]!, f.student, f.physics, 'spread done');
+    expect(seen.filter((m) => /^spread \d+$/.test(String(m['message'])))).toHaveLength(RATE_LIMIT);
   });
 
   it('serves what the room saw in the history, also after a reconnect', async () => {
@@ -372,6 +400,27 @@ describe('a session that ends while connected', () => {
     expect(await storedMessages(f.physics)).not.toContain('ghost');
   });
 
+  it('is disconnected at once when its sessions are revoked (password reset, deactivation)', async () => {
+    const socket = await joined(f.alumnus, f.physics);
+    const other = await joined(f.teacher, f.physics);
+    const refused = nextEvent<{ message: string }>(socket, 'error');
+    const gone = nextEvent(socket, 'disconnect');
+    try {
+      await revokeTokens(server.db, f.alumnus);
+      expect((await refused).message).toBe('Your session has ended, please sign in again');
+      await gone;
+      expect(other.connected).toBe(true);
+      // Its token is no good for a new connection either.
+      await expect(as(f.alumnus)).rejects.toThrow('Your password was changed');
+    } finally {
+      await server.db
+        .updateTable('users')
+        .set({ token_version: 0 })
+        .where('id', '=', f.alumnus)
+        .execute();
+    }
+  });
+
   it('is disconnected by the sweep when it only listens', async () => {
     const socket = await joined(f.alumnus, f.physics);
     await roundTrip(socket, f.alumnus, f.physics, 'listening');
@@ -408,6 +457,65 @@ describe('a session that ends while connected', () => {
         .set({ status: 'completed' })
         .where('id', '=', enrolment.id)
         .execute();
+    }
+  });
+});
+
+describe('the chat port’s limits', () => {
+  /** A raw TCP connection from `localAddress`; resolves once connected. */
+  async function rawConnection(port: number, localAddress: string): Promise<NetSocket> {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    await new Promise((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('error', reject);
+    });
+    return socket;
+  }
+
+  const closed = (socket: NetSocket) =>
+    new Promise<void>((resolve) => {
+      if (socket.destroyed) resolve();
+      else socket.once('close', () => resolve());
+    });
+
+  it('closes a connection that never signs in', async () => {
+    const limited = await createChatServer({
+      config: { ...server.config, redisUrl: null },
+      db: server.db,
+      tokens,
+      log: quietLog,
+      unauthenticatedTimeoutMs: 200,
+    });
+    try {
+      const port = await limited.listen(0, '127.0.0.1');
+      const idle = await rawConnection(port, '127.0.8.1');
+      idle.on('error', () => undefined);
+      await closed(idle);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('caps connections per address, while the API keeps answering', async () => {
+    const limited = await createChatServer({
+      config: { ...server.config, redisUrl: null, connectionsPerIp: 2 },
+      db: server.db,
+      tokens,
+      log: quietLog,
+    });
+    const held: NetSocket[] = [];
+    try {
+      const port = await limited.listen(0, '127.0.0.1');
+      held.push(await rawConnection(port, '127.0.7.1'), await rawConnection(port, '127.0.7.1'));
+      const third = await rawConnection(port, '127.0.7.1');
+      await closed(third);
+      held.push(await rawConnection(port, '127.0.7.2'));
+      expect(held.map((socket) => socket.destroyed)).toEqual([false, false, false]);
+      // The API has room of its own beyond the chat's share.
+      expect((await api(server, '/app_api/none.php')).status).toBe(404);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await limited.close();
     }
   });
 });

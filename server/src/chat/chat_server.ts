@@ -1,25 +1,32 @@
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Socket as NetSocket, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { Server, type Socket } from 'socket.io';
 import type { Config } from '../config.ts';
 import { MESSAGE_MAX_LENGTH, storeMessage, type ChatRecord } from '../data/community.ts';
 import type { Database } from '../db/connection.ts';
+import { onSessionsRevoked } from '../auth/revocations.ts';
 import { userForToken, type AuthUser, type Tokens } from '../http/auth.ts';
+import { limitConnections } from '../http/connection_limit.ts';
 import { HttpError } from '../http/envelope.ts';
 import { assertCourseMember } from '../http/ownership.ts';
 import type { PushNotifier } from '../push/index.ts';
-import { connectRedisAdapter, type RedisAdapter } from './redis_adapter.ts';
+import type { ChatLog, RedisAdapter } from './chat_types.ts';
 
-/** The log lines the chat server writes; never a token or a message body. */
-export interface ChatLog {
-  info(object: object, message: string): void;
-  warn(object: object, message: string): void;
-  error(object: object, message: string): void;
-}
+export type { ChatLog } from './chat_types.ts';
 
 export interface ChatServerOptions {
-  config: Pick<Config, 'corsOrigins' | 'timeZone' | 'redisUrl'>;
+  config: Pick<
+    Config,
+    | 'corsOrigins'
+    | 'timeZone'
+    | 'redisUrl'
+    | 'connectionsPerIp'
+    | 'chatMaxConnections'
+    | 'headersTimeoutMs'
+    | 'requestTimeoutMs'
+  >;
   db: Database;
   tokens: Tokens;
   log: ChatLog;
@@ -31,6 +38,8 @@ export interface ChatServerOptions {
   push?: Pick<PushNotifier, 'chatMessage'>;
   /** How long the list of who is in a room is reused for pushes. */
   rosterTtlMs?: number;
+  /** How long a connection may stay without a signed-in chat session. */
+  unauthenticatedTimeoutMs?: number;
 }
 
 export interface ChatServer {
@@ -42,16 +51,19 @@ export interface ChatServer {
   close(): Promise<void>;
 }
 
-/** Messages a connection may send per window; the rest are refused. */
+/** Messages one user may send per window, over all connections and processes; the rest are refused. */
 export const RATE_LIMIT = 10;
 export const RATE_WINDOW_MS = 10_000;
 const SWEEP_INTERVAL_MS = 60_000;
+// A connection that has not signed in to the chat by then is closed.
+const UNAUTHENTICATED_TIMEOUT_MS = 10_000;
 // A member who joined within this time may still get a push (at most one per five minutes).
 const ROSTER_TTL_MS = 10_000;
 // A timer longer than this fires at once; a later token is checked by the sweep instead.
 const MAX_TIMER_MS = 2_147_483_647;
 // The longest message in UTF-8 with its event frame, and some room.
 const MAX_PACKET_BYTES = MESSAGE_MAX_LENGTH * 4 + 1024;
+const TOO_MANY_MESSAGES = 'Too many messages, please slow down';
 
 /** The Android app's WebView (Capacitor's https scheme). */
 export const ANDROID_APP_ORIGIN = 'https://localhost';
@@ -80,6 +92,11 @@ type ChatSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, Chat
 
 function roomOf(courseId: number): string {
   return `course:${courseId}`;
+}
+
+/** Every connection of one user, in any process. */
+function userRoom(userId: number): string {
+  return `user:${userId}`;
 }
 
 function courseOfRoom(room: string): number | null {
@@ -142,11 +159,38 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
   const now = options.now ?? Date.now;
 
   let adapter: RedisAdapter | null = null;
-  if (config.redisUrl !== null) adapter = await connectRedisAdapter(config.redisUrl, log);
+  if (config.redisUrl !== null) {
+    // Redis's client is loaded only by the servers that use it.
+    const { connectRedisAdapter } = await import('./redis_adapter.ts');
+    adapter = await connectRedisAdapter(config.redisUrl, log);
+  }
 
-  const http: HttpServer = createServer((_request, response) => {
-    response.writeHead(404, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ success: false, message: 'Not found' }));
+  const http: HttpServer = createServer(
+    {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, config.headersTimeoutMs / 2)),
+    },
+    (_request, response) => {
+      response.writeHead(404, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ success: false, message: 'Not found' }));
+    },
+  );
+  // The chat may use a smaller part of the process's sockets than the API, so a crowd here
+  // leaves the API its room.
+  limitConnections(http, {
+    perAddress: config.connectionsPerIp,
+    processWide: config.chatMaxConnections,
+    overflow: 'close',
+  });
+  // A connection that never becomes a chat session is closed: a raw socket that never sends a
+  // request, and (through connectTimeout) a WebSocket that never signs in.
+  const unauthenticatedMs = options.unauthenticatedTimeoutMs ?? UNAUTHENTICATED_TIMEOUT_MS;
+  http.on('connection', (socket) => {
+    socket.setTimeout(unauthenticatedMs, () => socket.destroy());
+  });
+  http.on('upgrade', (_request, socket: Duplex) => {
+    if (socket instanceof NetSocket) socket.setTimeout(0);
   });
   const io: ChatIo = new Server(http, {
     path: '/socket.io',
@@ -154,6 +198,7 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: MAX_PACKET_BYTES,
+    connectTimeout: unauthenticatedMs,
     cors: { origin: [...config.corsOrigins, ANDROID_APP_ORIGIN] },
     allowRequest: (request: IncomingMessage, answer) => {
       const allowed = originAllowed(
@@ -180,8 +225,34 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     }
   });
 
+  // Messages each user sent lately in this process; with Redis the shared count decides too.
+  const sentBy = new Map<number, number[]>();
+
+  /** Counts one message of the user; false when it is over the limit (here or, with Redis, anywhere). */
+  function withinRateHere(userId: number): boolean {
+    const at = now();
+    const sent = sentBy.get(userId) ?? [];
+    while (sent.length > 0 && (sent[0] ?? 0) <= at - RATE_WINDOW_MS) sent.shift();
+    if (sent.length >= RATE_LIMIT) return false;
+    sent.push(at);
+    sentBy.set(userId, sent);
+    return true;
+  }
+
+  async function withinRateEverywhere(userId: number): Promise<boolean> {
+    if (adapter === null) return true;
+    return (await adapter.countInWindow(`chat:sent:${userId}`, RATE_WINDOW_MS)) <= RATE_LIMIT;
+  }
+
+  // A session that ends (password changed, account deactivated) loses its sockets at once, in
+  // every process: with Redis the adapter carries the disconnect to the others.
+  const stopRevocations = onSessionsRevoked((userId) => {
+    const room = io.in(userRoom(userId));
+    room.emit('error', { message: 'Your session has ended, please sign in again' });
+    room.disconnectSockets(true);
+  });
+
   io.on('connection', (socket) => {
-    const sent: number[] = [];
     let queue: Promise<void> = Promise.resolve();
     const expiry = expiryTimer(socket);
 
@@ -237,16 +308,18 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
       });
     });
 
+    void socket.join(userRoom(socket.data.user.id));
+
     socket.on('send_message', (payload) => {
-      // Counted on arrival, so a flood is cut off before it reaches the database.
-      const at = now();
-      while (sent.length > 0 && (sent[0] ?? 0) <= at - RATE_WINDOW_MS) sent.shift();
-      if (sent.length >= RATE_LIMIT) {
-        refuse('Too many messages, please slow down');
+      // Counted on arrival per user, so a flood over several connections is cut off before it
+      // reaches the database.
+      if (!withinRateHere(socket.data.user.id)) {
+        refuse(TOO_MANY_MESSAGES);
         return;
       }
-      sent.push(at);
       handle(async () => {
+        if (!(await withinRateEverywhere(socket.data.user.id)))
+          throw new Refusal(TOO_MANY_MESSAGES);
         const text = isObject(payload) ? payload['message'] : undefined;
         if (typeof text !== 'string') throw new Refusal('message: must be text');
         const message = text.trim();
@@ -268,7 +341,16 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
       });
     });
 
-    socket.on('disconnect', () => clearTimeout(expiry));
+    socket.on('disconnect', () => {
+      clearTimeout(expiry);
+      // The user's recent count goes once the last of their connections here has.
+      void io
+        .in(userRoom(socket.data.user.id))
+        .local.fetchSockets()
+        .then((left) => {
+          if (left.length === 0) sentBy.delete(socket.data.user.id);
+        });
+    });
   });
 
   // Who is in a room, across every process, asked at most once per room and interval: asking
@@ -386,6 +468,7 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     sweep,
     async close() {
       clearInterval(sweeper);
+      stopRevocations();
       await new Promise<void>((resolve) => {
         io.close(() => resolve());
       });

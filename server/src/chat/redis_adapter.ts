@@ -1,11 +1,6 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
-import type { ChatLog } from './chat_server.ts';
-
-export interface RedisAdapter {
-  adapter: ReturnType<typeof createAdapter>;
-  close(): Promise<void>;
-}
+import type { ChatLog, RedisAdapter } from './chat_types.ts';
 
 /**
  * Rooms shared through Redis pub/sub, so several chat processes relay to each other's members.
@@ -30,6 +25,12 @@ export async function connectRedisAdapter(url: string, log: ChatLog): Promise<Re
   await Promise.all([pub.connect(), sub.connect()]);
   return {
     adapter: createAdapter(pub, sub),
+    async countInWindow(key, windowMs) {
+      // One key per fixed window, so every process counts into the same one.
+      const windowKey = `${key}:${Math.floor(Date.now() / windowMs)}`;
+      const [count] = await pub.multi().incr(windowKey).pExpire(windowKey, windowMs).exec();
+      return Number(count);
+    },
     async close() {
       await Promise.allSettled([pub.close(), sub.close()]);
     },

@@ -123,6 +123,45 @@ export async function storeQuestionWithinLimit(
   });
 }
 
+/**
+ * Notes a quiz request of the teacher unless they already made `limit` since the instant;
+ * false when refused. Locked on the teacher's row like the tutor's questions, so requests sent
+ * at once, to one process or several, cannot all slip under the limit.
+ */
+export async function noteQuizRequestWithinLimit(
+  db: Database,
+  teacherId: number,
+  sinceIso: string,
+  limit: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', teacherId)
+      .$call(forUpdate)
+      .execute();
+    const row = await trx
+      .selectFrom('ai_quiz_requests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('teacher_id', '=', teacherId)
+      .where('created_at', '>=', sinceIso)
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) >= limit) return false;
+    await trx
+      .insertInto('ai_quiz_requests')
+      .values({ teacher_id: teacherId, created_at: new Date().toISOString() })
+      .execute();
+    // Older requests no longer count for anything.
+    await trx
+      .deleteFrom('ai_quiz_requests')
+      .where('teacher_id', '=', teacherId)
+      .where('created_at', '<', sinceIso)
+      .execute();
+    return true;
+  });
+}
+
 export const QUIZ_DRAFT_HOURS = 1;
 
 export async function storeQuizDraft(

@@ -339,6 +339,12 @@ export interface AiMessagesTable {
   created_at: string;
 }
 
+export interface AiQuizRequestsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  created_at: string;
+}
+
 export interface AiQuizDraftsTable {
   id: Generated<number>;
   teacher_id: number;
@@ -399,6 +405,7 @@ export interface DB {
   ai_quiz_drafts: AiQuizDraftsTable;
   push_marks: PushMarksTable;
   login_attempts: LoginAttemptsTable;
+  ai_quiz_requests: AiQuizRequestsTable;
 }
 
 /** Every table, in creation order: each one only references tables before it. */
@@ -430,6 +437,7 @@ export const TABLES = [
   'push_marks',
   'login_attempts',
   'audit_log',
+  'ai_quiz_requests',
 ] as const satisfies readonly (keyof DB)[];
 
 // Fails to compile when a table is added to DB but left out of TABLES.

@@ -212,4 +212,25 @@ describe('tokens', () => {
       .sign(new TextEncoder().encode(secret));
     expect(() => tokens.verify(token)).toThrow('Invalid token');
   });
+
+  it.each([
+    ['now', 0, true],
+    ['within the clock skew ahead', 60, true],
+    ['beyond the clock skew ahead', 61, false],
+    ['a day ahead', 86_400, false],
+  ])('take an issue time of %s: %s', async (_when, ahead, accepted) => {
+    const secret = 's'.repeat(32);
+    const tokens = createTokens({ jwtSecret: secret, tokenTtlSeconds: 600 });
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('42')
+      .setIssuer('tavrello')
+      .setAudience('tavrello-app')
+      .setIssuedAt(now + ahead)
+      .setExpirationTime(now + ahead + 600)
+      .sign(new TextEncoder().encode(secret));
+    if (accepted) expect(tokens.verify(token)).toEqual({ userId: 42, version: 0 });
+    else expect(() => tokens.verify(token)).toThrow('Invalid token');
+  });
 });

@@ -1,4 +1,5 @@
 import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
+import { sessionsRevoked } from '../auth/revocations.ts';
 import type { Database } from '../db/connection.ts';
 import { preparedQuery } from '../db/prepared_query.ts';
 import type { Role } from '../db/schema.ts';
@@ -34,6 +35,8 @@ const ALGORITHM = 'HS256';
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 const SUBJECT = /^[1-9][0-9]{0,15}$/;
 const MAX_TOKEN_LENGTH = 4096;
+/** How far a token's issue time may lie ahead of our clock (servers' clocks differ a little). */
+export const MAX_CLOCK_SKEW_SECONDS = 60;
 // The user's token version at signing; a password change raises it and so ends older sessions.
 const VERSION_CLAIM = 'tv';
 
@@ -109,7 +112,9 @@ export function createTokens(settings: TokenSettings): Tokens {
       const now = Math.floor(Date.now() / 1000);
       if (iss !== ISSUER || !hasAudience(aud)) throw invalid();
       if (typeof exp !== 'number' || !Number.isFinite(exp)) throw invalid();
-      if (iat !== undefined && typeof iat !== 'number') throw invalid();
+      if (iat !== undefined && (typeof iat !== 'number' || iat > now + MAX_CLOCK_SKEW_SECONDS)) {
+        throw invalid();
+      }
       if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) throw invalid();
       if (typeof sub !== 'string' || !SUBJECT.test(sub)) throw invalid();
       const version = claims[VERSION_CLAIM] ?? 0;
@@ -160,11 +165,15 @@ export async function userForToken(db: Database, tokens: Tokens, token: string):
   return { id: row.id, role: row.role, name: row.name, email: row.email };
 }
 
-/** Ends every session of the user: tokens signed before this carry an older version. */
+/**
+ * Ends every session of the user: tokens signed before this carry an older version, and live
+ * connections (the chat's) are closed now; one that reconnects meets the new version.
+ */
 export async function revokeTokens(db: Database, userId: number): Promise<void> {
   await db
     .updateTable('users')
     .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
     .where('id', '=', userId)
     .execute();
+  sessionsRevoked(userId);
 }

@@ -6,6 +6,7 @@ import {
   rawExchange,
   signIn,
   startTestServer,
+  TEST_PASSWORD,
   type TestServer,
 } from '../testing/test_server.ts';
 
@@ -18,6 +19,31 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** Resolves once the server holds fewer than `count` connections (or at least, with `atLeast`). */
+async function openConnectionsBelow(target: TestServer, count: number, atLeast = false) {
+  const open = () =>
+    new Promise<number>((resolve, reject) =>
+      target.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+  for (;;) {
+    const n = await open();
+    if (atLeast ? n >= count : n < count) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A bad sign-in sent from `address` (any of 127.0.0.0/8), on a connection of its own. */
+function signInFrom(target: TestServer, address: string, email: string, password = 'wrong') {
+  const body = JSON.stringify({ email, password });
+  return rawExchange(
+    target,
+    [
+      `${LOGIN_START}Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    ],
+    { localAddress: address },
+  ).then((answer) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer.text)?.[1] ?? 0));
+}
 
 const LOGIN_START =
   'POST /app_api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
@@ -82,8 +108,8 @@ describe('connections per address', () => {
     } finally {
       for (const socket of open) socket.destroy();
     }
-    // Once they are closed, the address is welcome again.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the server has seen them closed, the address is welcome again.
+    await openConnectionsBelow(server, 1);
     expect((await api(server, '/app_api/none.php')).status).toBe(404);
   });
 });
@@ -104,15 +130,15 @@ describe('thread pool', () => {
       await createUser(server.db, { role: 'student', email: 'pool@example.test' });
       const token = await signIn(server, 'pool@example.test');
       let signInsDone = 0;
+      // From addresses of their own: one address may keep only one check waiting.
       const signIns = Array.from({ length: 18 }, (_, i) =>
-        api(server, '/app_api/auth/login.php', {
-          json: { email: `someone${i}@example.test`, password: 'wrong' },
-        }).then((answer) => {
+        signInFrom(server, `127.0.3.${i + 1}`, `someone${i}@example.test`).then((status) => {
           signInsDone++;
-          return answer.status;
+          return status;
         }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // All of them connected (the sign-in connection of the token is closed by now).
+      await openConnectionsBelow(server, 18, true);
       const guarded = await api(server, '/app_api/update_fcm_token.php', {
         token,
         json: { fcm_token: 'pool-device' },
@@ -127,7 +153,7 @@ describe('thread pool', () => {
   );
 
   it(
-    'refuses sign-ins beyond the queue at once with 503 and Retry-After',
+    'refuses sign-ins beyond one address’s share at once with 503 and Retry-After',
     { timeout: 60_000 },
     async () => {
       const answers = await Promise.all(
@@ -140,12 +166,45 @@ describe('thread pool', () => {
       const busyAnswers = answers.filter((a) => a.status === 503);
 
       expect(new Set(answers.map((a) => a.status))).toEqual(new Set([401, 503]));
-      expect(answers.filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(18);
       expect(busyAnswers[0]?.body).toEqual({
         success: false,
         message: 'Too many sign-ins right now, try again in a moment',
       });
       expect(busyAnswers[0]?.headers.get('retry-after')).toBe('1');
+    },
+  );
+
+  it.each([
+    ['one address', 'one', () => '127.0.4.1'],
+    ['60 addresses', 'many', (i: number) => `127.0.5.${i + 1}`],
+  ])(
+    'lets real sign-ins through during a flood from %s',
+    { timeout: 60_000 },
+    async (_name, key, addressOf) => {
+      const email = `real-${key}@example.test`;
+      await createUser(busy.db, { role: 'student', email });
+      let flooding = true;
+      let answered = 0;
+      let floodUnderWay = () => {};
+      const underWay = new Promise<void>((resolve) => (floodUnderWay = resolve));
+      const flooders = Array.from({ length: 60 }, async (_, i) => {
+        const statuses: number[] = [];
+        while (flooding) {
+          statuses.push(await signInFrom(busy, addressOf(i), `flood-${key}${i}@example.test`));
+          if (++answered === 600) floodUnderWay();
+        }
+        return statuses;
+      });
+      await underWay;
+      const real = [];
+      for (let i = 0; i < 5; i++) {
+        real.push(await signInFrom(busy, `127.0.6.${i + 1}`, email, TEST_PASSWORD));
+      }
+      flooding = false;
+      const refused = (await Promise.all(flooders)).flat().filter((s) => s === 503);
+      expect(real).toEqual([200, 200, 200, 200, 200]);
+      // The flood itself was held back.
+      expect(refused.length).toBeGreaterThan(0);
     },
   );
 });

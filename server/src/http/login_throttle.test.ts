@@ -102,7 +102,8 @@ describe('LoginThrottle', () => {
       sixthIn = true;
       return t;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Told to wait: it pauses before asking again.
+    while (slept.length === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(sixthIn).toBe(false);
 
     for (const ticket of first) await throttle.finish(ticket, 'succeeded');

@@ -23,19 +23,19 @@ describe('payment settings', () => {
     ],
   ])('%s', (_name, env, expected) => {
     const problems: string[] = [];
-    expect(readPaymentSettings(env, problems, stored)).toMatchObject(expected);
+    expect(readPaymentSettings(env, problems, stored, false)).toMatchObject(expected);
     expect(problems).toEqual([]);
   });
 
   it('signs test payments and webhooks with the stored secret', () => {
-    expect(readPaymentSettings({}, [], stored)).toMatchObject({
+    expect(readPaymentSettings({}, [], stored, false)).toMatchObject({
       keySecret: stored(),
       webhookSecret: stored(),
     });
   });
 
   it.each([
-    [{ PAYMENT_GATEWAY: 'paypal' }, 'PAYMENT_GATEWAY must be one of razorpay, test'],
+    [{ PAYMENT_GATEWAY: 'paypal' }, 'PAYMENT_GATEWAY must be one of razorpay, test, none'],
     [
       { PAYMENT_GATEWAY: 'razorpay' },
       'PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET',
@@ -44,7 +44,39 @@ describe('payment settings', () => {
     [{ RAZORPAY_KEY_SECRET: 'b' }, 'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together'],
   ])('refuses %o', (env, problem) => {
     const problems: string[] = [];
-    expect(readPaymentSettings(env, problems, stored)).toBeNull();
+    expect(readPaymentSettings(env, problems, stored, false)).toBeNull();
     expect(problems).toEqual([problem]);
+  });
+
+  describe('in production', () => {
+    it.each([
+      ['nothing set: no online payment', {}, { gateway: 'none' }],
+      [
+        'PAYMENT_GATEWAY=test: the test gateway, by name only',
+        { PAYMENT_GATEWAY: 'test' },
+        {
+          gateway: 'test',
+          keyId: TEST_KEY_ID,
+        },
+      ],
+      [
+        'both Razorpay keys: Razorpay',
+        { RAZORPAY_KEY_ID: 'rzp_live_a', RAZORPAY_KEY_SECRET: 'b' },
+        { gateway: 'razorpay', keyId: 'rzp_live_a' },
+      ],
+      [
+        'PAYMENT_GATEWAY=none with keys: none',
+        { PAYMENT_GATEWAY: 'none', RAZORPAY_KEY_ID: 'a', RAZORPAY_KEY_SECRET: 'b' },
+        {
+          gateway: 'none',
+        },
+      ],
+    ])('%s', (_name, env, expected) => {
+      const problems: string[] = [];
+      const settings = readPaymentSettings(env, problems, stored, true);
+      expect(settings).toMatchObject(expected);
+      if (expected.gateway === 'none') expect(settings).not.toHaveProperty('keySecret');
+      expect(problems).toEqual([]);
+    });
   });
 });

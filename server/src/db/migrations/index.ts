@@ -4,6 +4,7 @@ import * as loginAttempts from './0002_login_attempts.ts';
 import * as admin from './0008_admin.ts';
 import * as aiQuizDrafts from './0010_ai_quiz_drafts.ts';
 import * as pushMarks from './0011_push_marks.ts';
+import * as aiQuizRequests from './0012_ai_quiz_requests.ts';
 import * as largeLists from './0013_large_lists.ts';
 import * as batchTopicProgress from './0014_batch_topic_progress.ts';
 import * as moneyTrail from './0015_money_trail.ts';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0008_admin': admin,
   '0010_ai_quiz_drafts': aiQuizDrafts,
   '0011_push_marks': pushMarks,
+  '0012_ai_quiz_requests': aiQuizRequests,
   '0013_large_lists': largeLists,
   '0014_batch_topic_progress': batchTopicProgress,
   '0015_money_trail': moneyTrail,

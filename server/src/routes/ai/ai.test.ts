@@ -322,6 +322,46 @@ describe('AI quiz generation', () => {
     expect(fake.requests.at(-1)?.response_format?.type).toBe('json_object');
   });
 
+  let teacherCount = 0;
+  /** A fresh teacher with `recent` quiz requests in the last hour and `old` before it. */
+  async function teacherWithRequests(recent: number, old: number): Promise<string> {
+    const email = `teacher${++teacherCount}@fresh.ai.test`;
+    const id = await createUser(server.db, { role: 'teacher', email });
+    const hourAndMinuteAgo = new Date(Date.now() - 61 * 60_000).toISOString();
+    const rows = [
+      ...Array.from({ length: recent }, () => now()),
+      ...Array.from({ length: old }, () => hourAndMinuteAgo),
+    ].map((created_at) => ({ teacher_id: id, created_at }));
+    if (rows.length > 0) await server.db.insertInto('ai_quiz_requests').values(rows).execute();
+    return signIn(server, email);
+  }
+
+  it.each([
+    { name: 'the hour is used up', recent: 20, old: 0, status: 429 },
+    { name: 'older requests do not count', recent: 19, old: 10, status: 200 },
+  ])('limits quizzes per teacher and hour: $name', async ({ recent, old, status }) => {
+    const token = await teacherWithRequests(recent, old);
+    const before = fake.requests.length;
+    if (status === 200) fake.answer({ content: quiz(5) });
+    const answer = await generate('Limited', token);
+    expect(answer.status).toBe(status);
+    if (status === 429) {
+      expect(answer.body?.['message']).toMatch(/20 quizzes an hour/);
+      expect(answer.headers.get('retry-after')).toBe('3600');
+      expect(fake.requests.length).toBe(before);
+    }
+  });
+
+  it('lets only the quizzes left in the hour through when many are asked at once', async () => {
+    const token = await teacherWithRequests(18, 0);
+    fake.answer({ content: quiz(5) }, { content: quiz(5) });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => generate(`At once ${i}`, token)),
+    );
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(2);
+  });
+
   it.each([
     { topic: '  ', error: 'topic: must not be empty' },
     { topic: 'x'.repeat(201), error: 'topic: must be at most 200 characters long' },

@@ -55,7 +55,7 @@ export const loginRoutes: RouteModule = async (plain, { config, db, tokens }) =>
     },
     async (request) => {
       // A flood is refused here, before it costs even a database read.
-      passwords.refuseWhenFull();
+      passwords.refuseWhenFull(request.ip);
       const email = request.body.email.trim().toLowerCase();
       const attempt = await throttle.begin(email, request.ip);
       // Counted as failed unless it turns out otherwise, so a server error on the way counts too.
@@ -63,7 +63,7 @@ export const loginRoutes: RouteModule = async (plain, { config, db, tokens }) =>
       try {
         const user = email === '' ? undefined : await userForSignIn(db, email);
         // Unknown e-mails still cost one full verification, so both answers take as long.
-        const valid = await passwords.run(() =>
+        const valid = await passwords.run(request.ip, () =>
           verifySignInPassword(request.body.password, user?.password_hash ?? null),
         );
         if (user === undefined || !valid) throw new HttpError(401, INVALID_CREDENTIALS);

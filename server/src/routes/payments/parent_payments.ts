@@ -1,21 +1,14 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { GATEWAY_UNAVAILABLE, openOrder, recordOnlinePayment } from '../../data/payments.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertFeeOfStudent, assertParentOfChild } from '../../http/ownership.ts';
+import { okMessage } from '../../http/response_schema.ts';
 import { idInBody, toId, type IdInput } from '../../http/validation.ts';
 import { GatewayUnavailableError, type GatewayPayment } from '../../payments/gateway.ts';
+import { orderAnswer } from './student_payments.ts';
 import { gatewayIdText, orderOfPayer, recordedMessage, requiredText } from './payment_requests.ts';
 import type { PaymentsModule } from './payments_context.ts';
-
-interface OrderBody {
-  fee_id: IdInput;
-  student_id: IdInput;
-}
-
-interface PayBody extends OrderBody {
-  razorpay_payment_id: string;
-  razorpay_order_id?: string | null;
-}
 
 const orderBody = {
   type: 'object',
@@ -34,6 +27,13 @@ const payBody = {
   },
 } as const;
 
+// The parent's order answers at the top level, beside "success".
+const parentOrderAnswer = {
+  ...orderAnswer,
+  required: ['success', ...orderAnswer.required],
+  properties: { success: { type: 'boolean' }, ...orderAnswer.properties },
+} as const;
+
 const parent = { policy: { roles: ['parent'] } } as const;
 
 // Authorized payments are captured by the gateway's auto-capture; both mean the money is held.
@@ -43,8 +43,13 @@ const PAID_STATUSES: ReadonlySet<GatewayPayment['status']> = new Set(['captured'
  * A parent pays a linked child's fees. The order answers at the top level. The record carries no
  * signature, so the payment is fetched from the gateway and checked before anything is credited.
  */
-export const parentPaymentRoutes: PaymentsModule = async (app, { config, db, gateway }) => {
-  async function childFee(parentId: number, body: OrderBody): Promise<number> {
+export const parentPaymentRoutes: PaymentsModule = async (plain, { config, db, gateway }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+
+  async function childFee(
+    parentId: number,
+    body: { fee_id: IdInput; student_id: IdInput },
+  ): Promise<number> {
     const childId = toId(body.student_id);
     const feeId = toId(body.fee_id);
     await assertParentOfChild(db, parentId, childId);
@@ -52,9 +57,9 @@ export const parentPaymentRoutes: PaymentsModule = async (app, { config, db, gat
     return feeId;
   }
 
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/parent/create_razorpay_order.php',
-    { config: parent, schema: { body: orderBody } },
+    { config: parent, schema: { body: orderBody, response: { 200: parentOrderAnswer } } },
     async (request) => {
       const user = currentUser(request);
       const feeId = await childFee(user.id, request.body);
@@ -69,9 +74,9 @@ export const parentPaymentRoutes: PaymentsModule = async (app, { config, db, gat
     },
   );
 
-  app.post<{ Body: PayBody }>(
+  app.post(
     '/parent/pay_fee.php',
-    { config: parent, schema: { body: payBody } },
+    { config: parent, schema: { body: payBody, response: { 200: okMessage } } },
     async (request) => {
       const user = currentUser(request);
       const feeId = await childFee(user.id, request.body);

@@ -46,10 +46,12 @@ beforeAll(async () => {
   tokens.otherStudent = await signIn(server, 's2@example.test');
   tokens.parent = await signIn(server, 'p@example.test');
   tokens.otherParent = await signIn(server, 'p2@example.test');
-  const chosen: PaymentGateway = gatewayFor(server.config, server.db);
+  const chosen: PaymentGateway | null = await gatewayFor(server.config, server.db);
   if (!(chosen instanceof TestGateway)) throw new Error('the test gateway should run by default');
   gateway = chosen;
-  secret = server.config.payments.keySecret;
+  const settings = server.config.payments;
+  if (settings.gateway === 'none') throw new Error('a gateway should be set up');
+  secret = settings.keySecret;
 });
 
 afterAll(() => server.close());

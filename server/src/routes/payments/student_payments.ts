@@ -1,21 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { openOrder, recordOnlinePayment } from '../../data/payments.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { assertFeeOfStudent } from '../../http/ownership.ts';
-import { idInBody, toId, type IdInput } from '../../http/validation.ts';
+import { integer, okMessage, okWith, recordOf, text } from '../../http/response_schema.ts';
+import { idInBody, toId } from '../../http/validation.ts';
 import { gatewayIdText, orderOfPayer, recordedMessage, requiredText } from './payment_requests.ts';
 import type { PaymentsModule } from './payments_context.ts';
-
-interface OrderBody {
-  fee_id: IdInput;
-}
-
-interface PayBody {
-  fee_id: IdInput;
-  razorpay_payment_id: string;
-  razorpay_order_id: string;
-  razorpay_signature: string;
-}
 
 const orderBody = {
   type: 'object',
@@ -34,13 +25,18 @@ const payBody = {
   },
 } as const;
 
+/** The order the checkout opens with; "amount" in the gateway's unit (paise). */
+export const orderAnswer = recordOf({ key: text, amount: integer, currency: text, order_id: text });
+
 const student = { policy: { roles: ['student'] } } as const;
 
 /** A student pays own fees: the order comes in "data"; the record is checked by its signature. */
-export const studentPaymentRoutes: PaymentsModule = async (app, { config, db, gateway }) => {
-  app.post<{ Body: OrderBody }>(
+export const studentPaymentRoutes: PaymentsModule = async (plain, { config, db, gateway }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+
+  app.post(
     '/student/create_razorpay_order.php',
-    { config: student, schema: { body: orderBody } },
+    { config: student, schema: { body: orderBody, response: { 200: okWith(orderAnswer) } } },
     async (request) => {
       const user = currentUser(request);
       const feeId = toId(request.body.fee_id);
@@ -55,9 +51,9 @@ export const studentPaymentRoutes: PaymentsModule = async (app, { config, db, ga
     },
   );
 
-  app.post<{ Body: PayBody }>(
+  app.post(
     '/student/pay_fee.php',
-    { config: student, schema: { body: payBody } },
+    { config: student, schema: { body: payBody, response: { 200: okMessage } } },
     async (request) => {
       const user = currentUser(request);
       const feeId = toId(request.body.fee_id);

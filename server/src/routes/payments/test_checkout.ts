@@ -1,14 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { findOrder } from '../../data/payments.ts';
 import { paiseToRupees } from '../../db/money.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
+import { number, okWith, recordOf, text } from '../../http/response_schema.ts';
 import { TestGateway } from '../../payments/test_gateway.ts';
 import { gatewayIdText } from './payment_requests.ts';
 import type { PaymentsModule } from './payments_context.ts';
-
-interface OrderQuery {
-  order_id: string;
-}
 
 const orderQuery = {
   type: 'object',
@@ -16,14 +14,29 @@ const orderQuery = {
   properties: { order_id: gatewayIdText },
 } as const;
 
+const checkoutOrderAnswer = okWith(
+  recordOf({
+    order_id: text,
+    amount: number,
+    currency: text,
+    course_name: text,
+    installment: text,
+  }),
+);
+
+const checkoutPaymentAnswer = okWith(
+  recordOf({ razorpay_payment_id: text, razorpay_order_id: text, razorpay_signature: text }),
+);
+
 const payers = { policy: { roles: ['student', 'parent'] } } as const;
 
 /**
  * The local test gateway's checkout: what Razorpay's checkout page does against Razorpay, the
  * app's test checkout does here. Only present while the test gateway is in use.
  */
-export const testCheckoutRoutes: PaymentsModule = async (app, { db, gateway }) => {
+export const testCheckoutRoutes: PaymentsModule = async (plain, { db, gateway }) => {
   if (!(gateway instanceof TestGateway)) return;
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   async function ownOrder(payerId: number, orderId: string) {
     const order = await findOrder(db, orderId);
@@ -33,9 +46,12 @@ export const testCheckoutRoutes: PaymentsModule = async (app, { db, gateway }) =
     return order;
   }
 
-  app.get<{ Querystring: OrderQuery }>(
+  app.get(
     '/payments/test_checkout/order',
-    { config: payers, schema: { querystring: orderQuery } },
+    {
+      config: payers,
+      schema: { querystring: orderQuery, response: { 200: checkoutOrderAnswer } },
+    },
     async (request) => {
       const order = await ownOrder(currentUser(request).id, request.query.order_id);
       const fee = await db
@@ -56,9 +72,9 @@ export const testCheckoutRoutes: PaymentsModule = async (app, { db, gateway }) =
     },
   );
 
-  app.post<{ Body: OrderQuery }>(
+  app.post(
     '/payments/test_checkout/pay',
-    { config: payers, schema: { body: orderQuery } },
+    { config: payers, schema: { body: orderQuery, response: { 200: checkoutPaymentAnswer } } },
     async (request) => {
       const order = await ownOrder(currentUser(request).id, request.body.order_id);
       const done = await gateway.completeCheckout(order.gatewayOrderId);

@@ -1,5 +1,7 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { findOrder, recordOnlinePayment } from '../../data/payments.ts';
 import { HttpError, ok } from '../../http/envelope.ts';
+import { okMessage } from '../../http/response_schema.ts';
 import { recordedMessage } from './payment_requests.ts';
 import type { PaymentsModule } from './payments_context.ts';
 
@@ -51,7 +53,8 @@ function headerText(value: string | string[] | undefined): string | null {
  * (the app was closed mid-checkout) is still credited. No bearer: the signature over the raw
  * body is the proof.
  */
-export const webhookRoutes: PaymentsModule = async (app, { config, db, gateway }) => {
+export const webhookRoutes: PaymentsModule = async (plain, { config, db, gateway }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const seenEvents = new Set<string>();
 
   // The signature covers the bytes as sent, so this route reads its body as text.
@@ -60,7 +63,8 @@ export const webhookRoutes: PaymentsModule = async (app, { config, db, gateway }
     done(null, typeof body === 'string' ? body : body.toString('utf8'));
   });
 
-  app.post('/payments/webhook', { config: { policy: 'public' } }, async (request) => {
+  const route = { config: { policy: 'public' }, schema: { response: { 200: okMessage } } } as const;
+  app.post('/payments/webhook', route, async (request) => {
     const raw = typeof request.body === 'string' ? request.body : '';
     const signature = headerText(request.headers['x-razorpay-signature']);
     if (signature === null) throw new HttpError(400, 'Missing webhook signature');

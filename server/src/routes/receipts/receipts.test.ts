@@ -146,9 +146,11 @@ function webhook(paymentId: string, orderId: string, amount: number) {
       },
     },
   });
+  const settings = server.config.payments;
+  if (settings.gateway === 'none') throw new Error('a gateway should be set up');
   return api(server, '/app_api/payments/webhook', {
     json: raw,
-    headers: { 'x-razorpay-signature': hmacHex(server.config.payments.keySecret, raw) },
+    headers: { 'x-razorpay-signature': hmacHex(settings.keySecret, raw) },
   });
 }
 

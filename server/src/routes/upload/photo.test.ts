@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -161,5 +162,148 @@ describe('POST /upload_photo.php', () => {
 
   it.each(['parent', 'admin'])('refuses a %s', async (role) => {
     expect((await upload(PNG, { token: tokens[role] })).status).toBe(403);
+  });
+});
+
+const BOUNDARY = '----tavrelloPhotoBoundary';
+
+/** A multipart form holding one file in the field "image"; `closed: false` leaves out the end. */
+function photoForm(bytes: Uint8Array, closed = true): Buffer {
+  const head =
+    `--${BOUNDARY}\r\ncontent-disposition: form-data; name="image"; filename="me.png"\r\n` +
+    'content-type: image/png\r\n\r\n';
+  return Buffer.concat([
+    Buffer.from(head),
+    bytes,
+    Buffer.from(closed ? `\r\n--${BOUNDARY}--\r\n` : `\r\n--${BOUNDARY}`),
+  ]);
+}
+
+function requestHead(length: number): string {
+  const { hostname, port } = new URL(server.origin);
+  return (
+    'POST /app_api/upload_photo.php HTTP/1.1\r\n' +
+    `host: ${hostname}:${port}\r\nauthorization: Bearer ${tokens['student']}\r\n` +
+    `content-type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+    `content-length: ${length}\r\nconnection: close\r\n\r\n`
+  );
+}
+
+/** Resolves once the server side of the next connection has read `bytes` bytes. */
+function serverHasRead(): (bytes: number) => Promise<void> {
+  const accepted = new Promise<Socket>((resolve) => server.app.server.once('connection', resolve));
+  return async (bytes) => {
+    const socket = await accepted;
+    while (socket.bytesRead < bytes) await new Promise((resolve) => setImmediate(resolve));
+  };
+}
+
+/**
+ * Sends `body` as the whole upload request over a plain TCP socket, in chunks as a phone on a
+ * network would, and reads the one answer until the server closes the connection. With
+ * `pauseAt`, the rest of the body is held back until the server has read up to that offset,
+ * so one of its reads ends exactly there.
+ */
+function rawUpload(body: Buffer, pauseAt?: number): Promise<{ status: number; body: unknown }> {
+  const { hostname, port } = new URL(server.origin);
+  const head = requestHead(body.length);
+  const hasRead = serverHasRead();
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    // The server may answer and close before it has read every byte of a refused body.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      const text = Buffer.concat(received).toString('utf8');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const start = text.indexOf('\r\n\r\n');
+      let json: unknown;
+      try {
+        json = JSON.parse(text.slice(start + 4));
+      } catch {
+        json = text;
+      }
+      resolve({ status, body: json });
+    });
+    socket.setNoDelay(true);
+    socket.on('connect', () => {
+      socket.write(head);
+      const step = 256 * 1024;
+      let offset = 0;
+      const writeMore = (end: number, then: () => void) => {
+        while (offset < end) {
+          const chunk = body.subarray(offset, Math.min(offset + step, end));
+          offset += chunk.length;
+          if (!socket.write(chunk)) {
+            socket.once('drain', () => writeMore(end, then));
+            return;
+          }
+        }
+        then();
+      };
+      const rest = () => writeMore(body.length, () => undefined);
+      if (pauseAt === undefined) rest();
+      else writeMore(pauseAt, () => void hasRead(head.length + pauseAt).then(rest, reject));
+    });
+  });
+}
+
+describe('uploads over a real socket', () => {
+  const MB = 1024 * 1024;
+
+  it.each([MAX_PHOTO_BYTES + 1, 10 * MB, 24 * MB, 60 * MB])(
+    'refuses %i bytes with 413 every time, writing and replacing nothing',
+    async (size) => {
+      await upload(PNG);
+      const before = await photoPath('student@example.test');
+      const files = readdirSync(profiles()).sort();
+      const big = new Uint8Array(size);
+      big.set(PNG);
+      const form = photoForm(big);
+      // The file's 5 MB mark, where the server's reads may happen to end.
+      const mark = form.indexOf(big.subarray(0, PNG.length)) + MAX_PHOTO_BYTES;
+      for (const pauseAt of [undefined, mark, undefined]) {
+        expect(await rawUpload(form, pauseAt)).toEqual({
+          status: 413,
+          body: { success: false, message: 'The photo is larger than 5 MB' },
+        });
+        expect(await photoPath('student@example.test')).toBe(before);
+        expect(readdirSync(profiles()).sort()).toEqual(files);
+      }
+    },
+  );
+
+  it('stores a photo of exactly 5 MB whole', async () => {
+    const photo = new Uint8Array(MAX_PHOTO_BYTES);
+    photo.set(PNG);
+    photo[MAX_PHOTO_BYTES - 1] = 7;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const answer = await rawUpload(photoForm(photo));
+      expect(answer.status).toBe(200);
+      const stored = await photoPath('student@example.test');
+      expect(stored).not.toBeNull();
+      const file = join(server.config.uploadsDir, (stored ?? '').slice('uploads/'.length));
+      expect(statSync(file).size).toBe(MAX_PHOTO_BYTES);
+    }
+  });
+
+  const photo = new Uint8Array(64 * 1024);
+  photo.set(PNG);
+  it.each([
+    ['ends inside the file', photoForm(photo).subarray(0, 40 * 1024)],
+    ['ends before its closing boundary', photoForm(photo, false)],
+    ['ends inside the part’s headers', photoForm(photo).subarray(0, 60)],
+  ])('answers a form that %s with a 400 envelope and keeps the photo', async (_case, body) => {
+    await upload(PNG);
+    const before = await photoPath('student@example.test');
+    const files = readdirSync(profiles()).sort();
+    const answer = await rawUpload(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(await photoPath('student@example.test')).toBe(before);
+    expect(readdirSync(profiles()).sort()).toEqual(files);
   });
 });

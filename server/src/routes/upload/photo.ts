@@ -1,12 +1,13 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { writeFileAtomic } from '../../files/atomic_write.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { publicUploadUrl } from '../../http/upload_urls.ts';
+import { okMessage } from '../../http/response_schema.ts';
 import type { RouteModule } from '../route_module.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -28,34 +29,69 @@ export function photoExtension(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null
 }
 
 const NO_IMAGE = `Send the photo as a multipart form with the file field "${FIELD}"`;
+const TOO_LARGE = 'The photo is larger than 5 MB';
+const INCOMPLETE = 'The upload ended before the whole form arrived. Please try again.';
 
-async function imagePart(request: FastifyRequest): Promise<MultipartFile> {
+/** A parser failure as the answer it deserves: too large is 413, a cut-off or garbled form 400. */
+function uploadFailure(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, TOO_LARGE);
+  if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) return error;
+  // Busboy's own errors ("Unexpected end of form", "Part terminated early", a bad header).
+  return new HttpError(400, INCOMPLETE);
+}
+
+/**
+ * The photo's bytes, read only once the whole form has arrived: a part cut short, a form without
+ * its closing boundary or a file over the limit never yields bytes to store. The parser stops
+ * keeping bytes at the limit but reads the rest of the body, so the client gets its 413.
+ */
+async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new HttpError(400, NO_IMAGE);
-  const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
-  if (part === undefined || part.fieldname !== FIELD) throw new HttpError(400, NO_IMAGE);
-  return part;
+  let photo: Buffer | null = null;
+  let tooLarge = false;
+  try {
+    const parts = request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size <= MAX_PHOTO_BYTES) chunks.push(chunk);
+      }
+      if (part.file.truncated || size > MAX_PHOTO_BYTES) tooLarge = true;
+      else if (part.fieldname === FIELD) photo = Buffer.concat(chunks);
+    }
+  } catch (error) {
+    throw uploadFailure(error);
+  }
+  if (tooLarge) throw new HttpError(413, TOO_LARGE);
+  if (photo === null) throw new HttpError(400, NO_IMAGE);
+  return photo;
 }
 
-async function readPhoto(part: MultipartFile): Promise<Buffer> {
-  try {
-    return await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, 'The photo is larger than 5 MB');
-    }
-    throw error;
-  }
-}
+const photoAnswer = {
+  ...okMessage,
+  required: ['success', 'photo_url'],
+  properties: { ...okMessage.properties, photo_url: { type: 'string' } },
+} as const;
 
 // Students and teachers change their own photo; the file gets a random name, so its address
 // says nothing about whose it is and cannot be guessed.
-export const uploadPhotoRoutes: RouteModule = async (app, { config, db }) => {
+export const uploadPhotoRoutes: RouteModule = async (plain, { config, db }) => {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+
   app.post(
     '/upload_photo.php',
-    { config: { policy: { roles: ['student', 'teacher'] } } },
+    {
+      config: { policy: { roles: ['student', 'teacher'] } },
+      schema: { response: { 200: photoAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
-      const bytes = await readPhoto(await imagePart(request));
+      const bytes = await readPhoto(request);
       const extension = photoExtension(bytes);
       if (extension === null) {
         throw new HttpError(415, 'Only JPEG, PNG or WebP photos can be uploaded');

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { PasswordQueue } from './password_queue.ts';
+
+/** A check that runs until `finish()`; `started` tells whether it got a place. */
+function check(queue: PasswordQueue, address: string) {
+  let finish = () => {};
+  const state = { started: false, refused: false };
+  const done = queue
+    .run(address, () => {
+      state.started = true;
+      return new Promise<void>((resolve) => (finish = resolve));
+    })
+    .catch((error: { statusCode?: number }) => {
+      if (error.statusCode !== 503) throw error;
+      state.refused = true;
+    });
+  return { state, done, finish: () => finish() };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the password queue', () => {
+  it('lets one address keep only its share of checks waiting, and refuses its others at once', async () => {
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 8,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
+    const running = check(queue, 'a');
+    const waiting = check(queue, 'a');
+    const third = check(queue, 'a');
+    await settle();
+    expect([running.state.started, waiting.state.started, third.state.refused]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(() => queue.refuseWhenFull('a')).toThrow('Too many sign-ins');
+    expect(() => queue.refuseWhenFull('b')).not.toThrow();
+  });
+
+  it('gives the next place to the quieter address, not to the one that came first', async () => {
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 8,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
+    for (let i = 0; i < 3; i++) {
+      const earlier = check(queue, 'flood');
+      await settle();
+      earlier.finish();
+      await earlier.done;
+    }
+    const running = check(queue, 'flood');
+    const flood = check(queue, 'flood');
+    const real = check(queue, 'real');
+    await settle();
+    running.finish();
+    await running.done;
+    await settle();
+    expect(real.state.started).toBe(true);
+    expect(flood.state.started).toBe(false);
+  });
+
+  it('when full, pushes out the waiter of the busiest address for a quieter one', async () => {
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 2,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
+    const busyOnes = ['x', 'x', 'y'];
+    for (const address of busyOnes) {
+      const earlier = check(queue, address);
+      await settle();
+      earlier.finish();
+      await earlier.done;
+    }
+    const running = check(queue, 'z');
+    const x = check(queue, 'x');
+    const y = check(queue, 'y');
+    const real = check(queue, 'real');
+    await settle();
+    // x asked for the most checks lately: its waiter gives way.
+    expect([x.state.refused, y.state.refused, real.state.refused]).toEqual([true, false, false]);
+    // A newcomer busier than every waiter is refused at once.
+    const busier = check(queue, 'x');
+    await settle();
+    expect(busier.state.refused).toBe(true);
+    running.finish();
+    await running.done;
+    await settle();
+    expect(real.state.started).toBe(true);
+  });
+
+  it('forgets an address’s hashes after the window', async () => {
+    let now = 0;
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 1,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 1000,
+      now: () => now,
+    });
+    const earlier = check(queue, 'x');
+    await settle();
+    earlier.finish();
+    await earlier.done;
+    const running = check(queue, 'z');
+    const x = check(queue, 'x');
+    now = 1000;
+    const newcomer = check(queue, 'n');
+    await settle();
+    expect([x.state.refused, newcomer.state.refused]).toEqual([false, true]);
+    running.finish();
+    await running.done;
+  });
+});
