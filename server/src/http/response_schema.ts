@@ -55,3 +55,8 @@ export function pageWith<const I extends JSONSchema>(items: I) {
     },
   } as const;
 }
+
+/** A 200 answer that is a file, not the JSON envelope (CSV exports, PDF receipts). */
+export function fileAnswer<const T extends string>(contentType: T) {
+  return { 200: { content: { [contentType]: { schema: { type: 'string' } } } } } as const;
+}

@@ -6,6 +6,7 @@ import { sendCsv, toCsv } from '../../http/csv.ts';
 import { forbidden } from '../../http/guards.ts';
 import { idInParams, toId } from '../../http/validation.ts';
 import type { RouteModule } from '../route_module.ts';
+import { fileAnswer } from '../../http/response_schema.ts';
 
 export const attendanceExportQuery = {
   type: 'object',
@@ -53,7 +54,10 @@ export const adminAttendanceExportRoutes: RouteModule = async (plain, { db }) =>
 
   app.get(
     '/admin/attendance_export.php',
-    { config: { policy: { roles: ['admin'] } }, schema: { querystring: attendanceExportQuery } },
+    {
+      config: { policy: { roles: ['admin'] } },
+      schema: { querystring: attendanceExportQuery, response: fileAnswer('text/csv') },
+    },
     async (request, reply) =>
       sendAttendanceCsv(db, reply, toId(request.query.batch_id), request.query.month),
   );

@@ -77,7 +77,7 @@ beforeAll(async () => {
     }[role];
     tokens[role] = await signIn(server, `${email}@example.test`);
   }
-  const chosen = gatewayFor(server.config, server.db);
+  const chosen = await gatewayFor(server.config, server.db);
   if (!(chosen instanceof TestGateway)) throw new Error('the test gateway should run by default');
   gateway = chosen;
 });

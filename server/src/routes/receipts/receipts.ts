@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { listReceipts, receiptById } from '../../data/receipts.ts';
 import { parseDay } from '../../db/dates.ts';
@@ -15,6 +16,7 @@ import {
   recordOf,
   text,
 } from '../../http/response_schema.ts';
+import { fileAnswer } from '../../http/response_schema.ts';
 import { idInParams, toId } from '../../http/validation.ts';
 import { receiptPdf } from '../../receipts/receipt_pdf.ts';
 import type { RouteModule } from '../route_module.ts';
@@ -135,7 +137,7 @@ export const receiptsRoutes: RouteModule = async (plain, { db, config }) => {
 
   app.get(
     '/receipt_pdf.php',
-    { config: READERS, schema: { querystring: pdfQuery } },
+    { config: READERS, schema: { querystring: pdfQuery, response: fileAnswer('application/pdf') } },
     async (request, reply) => {
       const user = currentUser(request);
       const receipt = await receiptById(db, toId(request.query.receipt_id), config.timeZone);
@@ -146,7 +148,9 @@ export const receiptsRoutes: RouteModule = async (plain, { db, config }) => {
       const amountPaise = rupeesToPaise(receipt.amount.toFixed(2)) ?? 0;
       const pdf = await receiptPdf({ ...receipt, amount_paise: amountPaise }, config.institute);
       const name = receipt.receipt_no.replace(/\//g, '-');
-      return reply
+      // The file goes out as bytes; the schema's string stands for it (nothing is serialized).
+      const file: FastifyReply = reply;
+      return file
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="receipt-${name}.pdf"`)
         .send(pdf);

@@ -66,8 +66,42 @@ describe('GET /teacher/attendance.php', () => {
         enrollment_number: s.enrollment_no ?? '',
         attendance_status: null,
       })),
+      date: dayIn(ZONE),
+      saved: false,
     });
     expect(enrolled.map((s) => s.name)).toContain('Aarav Patel');
+  });
+
+  it("reads an earlier day's register within the days back, and says whether it was saved", async () => {
+    const yesterday = addDays(dayIn(ZONE), -1);
+    const register = (date: string) =>
+      api(seeded.server, `${PATH}?batch_id=${batchId}&date=${encodeURIComponent(date)}`, {
+        token: seeded.tokens.teacher,
+      });
+    const before = await register(yesterday);
+    expect(before.body).toMatchObject({ date: yesterday, saved: false });
+    await post({
+      batch_id: batchId,
+      date: yesterday,
+      students: studentIds.map((id) => ({ id, status: 'late' })),
+    });
+    const after = await register(yesterday);
+    expect(after.body).toMatchObject({ date: yesterday, saved: true });
+    const marks = (after.body?.['data'] as { attendance_status: string | null }[]).map(
+      (s) => s.attendance_status,
+    );
+    expect(new Set(marks)).toEqual(new Set(['late']));
+    // Today's register is untouched by yesterday's.
+    expect((await register(dayIn(ZONE))).body).toMatchObject({ saved: false });
+    for (const [date, field] of [
+      ['2020-01-01', 'days back'],
+      [addDays(dayIn(ZONE), 5), 'in the future'],
+      ['yesterday', 'YYYY-MM-DD'],
+    ]) {
+      const refused = await register(date ?? '');
+      expect(refused.status).toBe(400);
+      expect(String(refused.body?.['message'])).toContain(field);
+    }
   });
 });
 
