@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { failureText, isTransportFailure } from './failure_text';
 import { createQueryClient } from './query_client';
+import { receiptKeys } from './receipts_provider';
 import {
   parentChildReportProvider,
   parentCreateRazorpayOrderProvider,
@@ -209,7 +210,8 @@ describe('what a payment refreshes', () => {
   ];
 
   it.each<[string, JsonBodyType, number, QueryKey[]]>([
-    ['a recorded payment', { success: true }, 200, feeScreens],
+    // A recorded payment has a receipt too.
+    ['a recorded payment', { success: true }, 200, [receiptKeys.all, ...feeScreens]],
     ['a refused record', { success: false, message: 'This fee is already paid' }, 409, feeScreens],
   ])('%s: the report and the dashboard', async (_case, body, status, keys) => {
     respond(body, status);

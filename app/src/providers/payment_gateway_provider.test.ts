@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { failureText } from './api_provider';
+import { failureText } from './failure_text';
 import { checkoutGateway } from './payment_gateway_provider';
 
 const BASE = `${window.location.origin}/app_api`;

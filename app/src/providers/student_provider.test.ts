@@ -364,7 +364,7 @@ describe('what each action invalidates', () => {
             orderId: '',
             signature: '',
           }),
-        [studentKeys.fees(), receiptKeys.all],
+        [receiptKeys.all, studentKeys.fees()],
       ],
       [
         'studentCreateRazorpayOrderProvider',

@@ -53,7 +53,8 @@ const { royalBlue, error: errorRed, white, black } = AppColors;
 
 /** The item whose locations hold the path (a course's page belongs to Courses); else the first. */
 export function calculateSelectedIndex(path: string): number {
-  const under = (target: string) => path === target || path.startsWith(`${target}/`);
+  const location = path.split('?')[0] ?? path;
+  const under = (target: string) => location === target || location.startsWith(`${target}/`);
   const index = adminItems.findIndex(({ target, also = [] }) => under(target) || also.some(under));
   return Math.max(index, 0);
 }

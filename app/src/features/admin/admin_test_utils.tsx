@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { apiBaseUrl } from '../../config/settings';
 import { createQueryClient } from '../../providers/query_client';
 import { renderWithTheme } from '../../test/render_app';
+import { MemoryRouter } from 'react-router';
 
 export interface Sent {
   method: string;
@@ -65,7 +66,12 @@ export function adminBackend() {
 }
 
 /** An admin view with a fresh cache, inside the theme and its message bar. */
+/** An admin widget with the query cache and a router (cards link to other pages). */
 export function renderAdmin(ui: ReactElement) {
   const client = createQueryClient();
-  return renderWithTheme(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+  return renderWithTheme(
+    <QueryClientProvider client={client}>
+      <MemoryRouter>{ui}</MemoryRouter>
+    </QueryClientProvider>,
+  );
 }
