@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import autocannon, { type Result } from 'autocannon';
@@ -17,6 +17,7 @@ const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS ?? 10)
 const START_TIMEOUT_MS = 60_000;
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const GOALS = {
+  readRatio: 0.4,
   writeRatio: 0.4,
   writeP99Ms: 20,
   floodShare: 0.5,
@@ -246,6 +247,13 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+/** The machine's load beside each figure: it is shared, and a busy machine lowers every ratio. */
+function loadText(): string {
+  return `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min)`;
+}
+
 const num = (value: number, width = 8) => value.toFixed(0).padStart(width);
 const msText = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
@@ -268,6 +276,12 @@ async function main(): Promise<void> {
       headers: auth,
       body: JSON.stringify({ fcm_token: 'bench-device-token' }),
     };
+    const read: Load = {
+      name: 'GET /app_api/student/batches.php (signed in)',
+      method: 'GET',
+      path: '/app_api/student/batches.php',
+      headers: { authorization: auth.authorization },
+    };
     const page: Load = {
       name: 'GET / (the app page)',
       method: 'GET',
@@ -276,11 +290,14 @@ async function main(): Promise<void> {
     };
 
     console.log(`Tavrello API benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+    console.log(`  machine: ${cpus().length} CPUs, ${loadText()}`);
     console.log(
       `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'of bare'.padStart(8)}`,
     );
     const bare = await measure(hello.origin, { name: 'bare', method: 'GET', path: '/' });
     console.log(row('bare Fastify 5 GET / (hello world)', bare, bare.rps));
+    const readAlone = await measure(backend.origin, read);
+    console.log(row(read.name, readAlone, bare.rps));
     const writeAlone = await measure(backend.origin, write);
     console.log(row(write.name, writeAlone, bare.rps));
     const pageAlone = await measure(backend.origin, page);
@@ -329,7 +346,12 @@ async function main(): Promise<void> {
 
     const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
     const writeRatio = writeAlone.rps / bare.rps;
-    console.log('\nGoals:');
+    const readRatio = readAlone.rps / bare.rps;
+    console.log(`\nGoals (${loadText()}):`);
+    console.log(
+      `  signed-in read ≥ ${100 * GOALS.readRatio} % of bare: ${(100 * readRatio).toFixed(1)} %, ` +
+        `p99 ${readAlone.p99} ms — ${verdict(readRatio >= GOALS.readRatio)}`,
+    );
     console.log(
       `  signed-in write ≥ ${100 * GOALS.writeRatio} % of bare, p99 ≤ ${GOALS.writeP99Ms} ms: ` +
         `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms — ` +

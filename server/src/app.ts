@@ -82,8 +82,19 @@ function loggedUrl(url: string): string {
   return url.includes('sig=') ? url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]') : url;
 }
 
-/** One short line per finished request instead of Fastify's two with every header. */
+/**
+ * One short line per finished request instead of Fastify's two with every header. A line
+ * without an error holds only the fields below, none of them a secret, so it goes through a
+ * logger without redaction, whose cost per line is several times the rest of the line's.
+ */
 class OneLinePerRequest extends LogController {
+  readonly #plain: pino.Logger;
+
+  constructor(plain: pino.Logger) {
+    super();
+    this.#plain = plain;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -98,7 +109,7 @@ class OneLinePerRequest extends LogController {
       ms: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    else this.#plain.info({ reqId: request.id, ...line }, 'request');
   }
 }
 
@@ -116,13 +127,14 @@ export async function buildApp(
   db: Database,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? defaultLogStream();
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      stream: options.logStream ?? defaultLogStream(),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(pino({ level: config.logLevel }, logStream)),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For, believed
     // only when the connection comes from one of the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,

@@ -9,6 +9,15 @@ export const MAX_TOKENS_PER_USER = 10;
  * app start of every device.
  */
 export function pushTokens(db: Database) {
+  // The usual call: a device sends its token again at start, still signed in as the same user.
+  const touchToken = preparedQuery(db, (userId: number, token: string, now: string) =>
+    db
+      .updateTable('push_tokens')
+      .set({ updated_at: now })
+      .where('token', '=', token)
+      .where('user_id', '=', userId)
+      .returning('id'),
+  );
   const saveToken = preparedQuery(db, (userId: number, token: string, now: string) =>
     db
       .insertInto('push_tokens')
@@ -29,6 +38,8 @@ export function pushTokens(db: Database) {
   );
   return {
     async save(userId: number, token: string, now: string): Promise<void> {
+      // Already this user's: the user's count is unchanged, so nothing to prune.
+      if ((await touchToken.execute(userId, token, now)).length > 0) return;
       await saveToken.execute(userId, token, now);
       const stale = await staleTokens.execute(userId);
       if (stale.length === 0) return;

@@ -4,6 +4,7 @@ import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
 import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
 import { pageOf, type SortColumn } from './paging.ts';
+import { preparedQuery } from '../db/prepared_query.ts';
 
 // Experience points, earned by what the student has done in every class so far:
 // attending (late counts half), handing work in, the grade of that work, quiz scores
@@ -126,33 +127,44 @@ export interface StudentBatch {
   timing: string | null;
 }
 
+function batchesQuery(db: Database) {
+  return preparedQuery(db, (studentId: number) =>
+    db
+      .selectFrom('enrollments')
+      .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+      .innerJoin('courses', 'courses.id', 'batches.course_id')
+      .leftJoin('users as teacher', 'teacher.id', 'batches.teacher_id')
+      .select([
+        'batches.id as batch_id',
+        'batches.batch_name',
+        'courses.id as course_id',
+        'courses.title as course_title',
+        'courses.thumbnail_path as course_thumbnail',
+        'enrollments.status as enrollment_status',
+        'teacher.name as teacher_name',
+        'batches.timing',
+      ])
+      .where('enrollments.student_id', '=', studentId)
+      .where('enrollments.status', '!=', 'dropped')
+      .orderBy('enrollments.enrolled_at', 'desc')
+      .orderBy('batches.id'),
+  );
+}
+
+// Compiled once per database: the student home asks for it on every open.
+const batchQueries = new WeakMap<Database, ReturnType<typeof batchesQuery>>();
+
 /** Every class the student belongs to (dropped ones left out), running ones first. */
 export async function studentBatches(db: Database, studentId: number): Promise<StudentBatch[]> {
-  const rows = await db
-    .selectFrom('enrollments')
-    .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
-    .innerJoin('courses', 'courses.id', 'batches.course_id')
-    .leftJoin('users as teacher', 'teacher.id', 'batches.teacher_id')
-    .select([
-      'batches.id as batch_id',
-      'batches.batch_name',
-      'courses.id as course_id',
-      'courses.title as course_title',
-      'courses.thumbnail_path as course_thumbnail',
-      'enrollments.status as enrollment_status',
-      'teacher.name as teacher_name',
-      'batches.timing',
-      'enrollments.enrolled_at',
-    ])
-    .where('enrollments.student_id', '=', studentId)
-    .where('enrollments.status', '!=', 'dropped')
-    .orderBy('enrollments.enrolled_at', 'desc')
-    .orderBy('batches.id')
-    .execute();
+  let query = batchQueries.get(db);
+  if (query === undefined) {
+    query = batchesQuery(db);
+    batchQueries.set(db, query);
+  }
+  const rows = await query.execute(studentId);
   const running = (status: string) => (status === 'active' ? 0 : 1);
-  return rows
-    .map(({ enrolled_at: _enrolledAt, ...row }) => row)
-    .sort((a, b) => running(a.enrollment_status) - running(b.enrollment_status));
+  // A stable sort, so the newest enrolment still comes first within each group.
+  return rows.sort((a, b) => running(a.enrollment_status) - running(b.enrollment_status));
 }
 
 /**

@@ -53,6 +53,17 @@ describe('publicUploadUrl', () => {
       0,
     );
   });
+
+  it('signs the same file with each secret by that secret, asked in turn', () => {
+    const other = { ...settings, jwtSecret: 't'.repeat(40) };
+    for (const round of [1, 2]) {
+      const mine = parts(publicUploadUrl(settings, '/uploads/same.jpg', NOW));
+      const theirs = parts(publicUploadUrl(other, '/uploads/same.jpg', NOW));
+      expect(theirs.sig, `round ${round}`).not.toBe(mine.sig);
+      expect(uploadUrlValidFor(settings, 'same.jpg', mine, NOW)).toBeGreaterThan(0);
+      expect(uploadUrlValidFor(other, 'same.jpg', theirs, NOW)).toBeGreaterThan(0);
+    }
+  });
 });
 
 describe('upload addresses in answers', () => {

@@ -29,6 +29,23 @@ function signature(settings: UploadUrlSettings, file: string, expires: number): 
     .digest();
 }
 
+// Signatures handed out lately, by key, file and expiry: the expiry moves in steps, so a
+// list answer signs the same few files again and again until the next step.
+const MAX_SIGNED = 10_000;
+const signed = new Map<string, string>();
+
+function signedQuery(settings: UploadUrlSettings, file: string, expires: number): string {
+  const id = `${expires}\n${file}\n${settings.jwtSecret}`;
+  let query = signed.get(id);
+  if (query === undefined) {
+    // Dropped whole when full: entries older than a step are never asked for again.
+    if (signed.size >= MAX_SIGNED) signed.clear();
+    query = `expires=${expires}&sig=${signature(settings, file, expires).toString('base64url')}`;
+    signed.set(id, query);
+  }
+  return query;
+}
+
 /**
  * The address the app is given for a stored upload ('/uploads/…' or 'uploads/…'): the same
  * path with an expiry and a signature in the query, so the app's address rules still hold
@@ -49,8 +66,7 @@ export function publicUploadUrl<T extends string | null | undefined>(
   const ttl = settings.uploadUrlTtlSeconds;
   const step = Math.max(60, Math.floor(ttl / 4));
   const expires = Math.ceil((Math.floor(now / 1000) + ttl) / step) * step;
-  const sig = signature(settings, match[1], expires).toString('base64url');
-  return `${storedPath}?expires=${expires}&sig=${sig}`;
+  return `${storedPath}?${signedQuery(settings, match[1], expires)}`;
 }
 
 /** Seconds the signed address of `file` (relative to the uploads folder) is still valid; 0 if it is not. */

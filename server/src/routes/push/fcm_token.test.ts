@@ -97,4 +97,30 @@ describe('a user with many devices', () => {
       Array.from({ length: MAX_TOKENS_PER_USER }, (_, i) => `phone-${i + 3}`).sort(),
     );
   });
+
+  it('counts a token sent again as the newest, so its device is kept', async () => {
+    const email = 'again@example.test';
+    const id = await createUser(server.db, { role: 'student', email });
+    const token = await signIn(server, email);
+    for (let i = 1; i <= MAX_TOKENS_PER_USER; i++) {
+      await api(server, PATH, { token, json: { fcm_token: `tablet-${i}` } });
+    }
+    await server.db
+      .updateTable('push_tokens')
+      .set({ updated_at: '2020-01-01T00:00:00.000Z' })
+      .where('user_id', '=', id)
+      .execute();
+
+    await api(server, PATH, { token, json: { fcm_token: 'tablet-1' } });
+    await api(server, PATH, { token, json: { fcm_token: 'tablet-new' } });
+
+    const kept = await server.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', id)
+      .execute();
+    expect(kept.map((row) => row.token).sort()).toEqual(
+      ['tablet-1', 'tablet-new', ...Array.from({ length: 8 }, (_, i) => `tablet-${i + 3}`)].sort(),
+    );
+  });
 });
