@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+// The request's multipart methods are declared by the plugin's types.
+import type {} from '@fastify/multipart';
 import { writeFileAtomic } from '../../files/atomic_write.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
