@@ -42,7 +42,7 @@ export function useDialogAction(onClose: () => void): DialogAction {
           const result = await request();
           if (shown()) then(result);
         } catch (error) {
-          if (shown()) showMessage(`Error: ${failureText(error)}`);
+          if (shown()) showMessage(`Error: ${failureText(error)}`, 'failure');
         } finally {
           running.current = false;
           if (shown()) setBusy(false);

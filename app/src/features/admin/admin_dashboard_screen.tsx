@@ -15,7 +15,7 @@ import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
 import { QueryView } from '../../widgets/query_view';
-import { AdminTopBar, SignOutButton, WIDE_QUERY } from './admin_widgets';
+import { AdminTopBar, SignOutButton, WIDE_QUERY, mutedText } from './admin_widgets';
 import { PasswordDialog } from './password_dialog';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -78,7 +78,7 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
       >
         {icon(24, AppColors.white)}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: argb(0xff9e9e9e) }}>
+      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: mutedText(dark) }}>
         {title}
       </Typography>
       <Typography sx={{ fontSize: 28, fontWeight: 900, letterSpacing: '-0.5px' }}>
@@ -127,7 +127,9 @@ function StatsGrid({ stats }: { stats: AdminStats }) {
           display: 'grid',
           gap: '24px',
           gridTemplateColumns: '1fr',
-          '& > *': { aspectRatio: '2.5' },
+          // The ratio is the least height; a card whose values need more grows (the card clips
+          // its background icon, which would otherwise drop the ratio's own minimum).
+          '& > *': { aspectRatio: '2.5', minHeight: 'min-content' },
           '@container (min-width: 601px)': {
             gridTemplateColumns: 'repeat(2, 1fr)',
             '& > *': { aspectRatio: '1.8' },

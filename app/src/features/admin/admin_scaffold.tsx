@@ -98,7 +98,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
   const auth = useAuthNotifier();
   const showMessage = useMessageBar();
   const logOut = () => {
-    auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+    auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`, 'failure'));
   };
 
   return (

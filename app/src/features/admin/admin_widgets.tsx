@@ -29,7 +29,9 @@ export function SignOutButton({ label = 'Sign Out', disc }: { label?: string; di
       aria-label={label}
       title={label}
       onClick={() => {
-        auth.logout().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+        auth
+          .logout()
+          .catch((error: unknown) => showMessage(`Error: ${failureText(error)}`, 'failure'));
       }}
       sx={{
         color: AppColors.error,

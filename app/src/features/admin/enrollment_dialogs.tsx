@@ -190,7 +190,7 @@ export function EnrollStudentsDialog({
 
   const removeStudent = (studentId: number) => {
     removeMember.mutateAsync({ batchId: batch.id, studentId, courseId }).catch((error: unknown) => {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
+      if (shown()) showMessage(`Error: ${failureText(error)}`, 'failure');
     });
   };
 

@@ -64,7 +64,9 @@ function useOpenMaterial() {
 }
 
 function Badge({ text }: { text: string }) {
-  const primary = AppColors.primary(useTheme());
+  const theme = useTheme();
+  const primary = AppColors.primary(theme);
+  const dark = theme.palette.mode === 'dark';
   return (
     <Box
       component="span"
@@ -74,7 +76,8 @@ function Badge({ text }: { text: string }) {
         borderRadius: '8px',
         fontSize: 11,
         fontWeight: 800,
-        color: primary,
+        // Royal blue on its own light tint measures 3.7:1; the light theme writes it in its ink.
+        color: dark ? primary : 'text.primary',
         bgcolor: withOpacity(primary, 20),
         border: `1px solid ${primary}`,
         flexShrink: 0,
@@ -317,7 +320,7 @@ export function TeacherMaterialsScreen() {
             <Delete />
           </IconButton>
         </Box>
-        <Typography variant="labelMedium" sx={{ opacity: 0.7 }}>
+        <Typography variant="labelMedium">
           {String(material['batch_name'] ?? 'Unknown Batch')}
         </Typography>
         <Box sx={{ flex: 1 }}>

@@ -16,6 +16,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
+import { inkOn } from '../../widgets/ink';
 import { paths } from '../../config/paths';
 import { useTeacherBatches, type JsonObject } from '../../providers/teacher_provider';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
@@ -180,7 +181,7 @@ function QuickActions() {
                 height: 44,
                 borderRadius: '50%',
                 bgcolor: action.color,
-                color: AppColors.white,
+                color: inkOn(action.color),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -190,7 +191,13 @@ function QuickActions() {
             </Box>
             <Typography
               variant="labelMedium"
-              sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontWeight: 700 }}
+              // On the light tint of its colour the label takes the main text colour.
+              sx={{
+                whiteSpace: 'pre-line',
+                textAlign: 'center',
+                fontWeight: 700,
+                color: 'text.primary',
+              }}
             >
               {action.label}
             </Typography>
