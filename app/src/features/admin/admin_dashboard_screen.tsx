@@ -56,12 +56,13 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
     <Box
       sx={{
         position: 'relative',
-        overflow: 'hidden',
+        // Clipped rather than hidden: a box that is no scroll container keeps its ratio only as
+        // the least height, and grows when its values need more on a narrow phone.
+        overflow: 'clip',
         borderRadius: '24px',
         bgcolor: dark ? AppColors.darkCard : AppColors.white,
         boxShadow: `0 10px 20px 0 ${withOpacity(tint, 10)}`,
         p: 2,
-        height: '100%',
         boxSizing: 'border-box',
       }}
     >
@@ -127,9 +128,7 @@ function StatsGrid({ stats }: { stats: AdminStats }) {
           display: 'grid',
           gap: '24px',
           gridTemplateColumns: '1fr',
-          // The ratio is the least height; a card whose values need more grows (the card clips
-          // its background icon, which would otherwise drop the ratio's own minimum).
-          '& > *': { aspectRatio: '2.5', minHeight: 'min-content' },
+          '& > *': { aspectRatio: '2.5' },
           '@container (min-width: 601px)': {
             gridTemplateColumns: 'repeat(2, 1fr)',
             '& > *': { aspectRatio: '1.8' },

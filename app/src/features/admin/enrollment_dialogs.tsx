@@ -123,10 +123,28 @@ export function EnrollStudentDialog({
                 label="Select Class"
                 value={batchId}
                 onChange={(event) => setBatchId(event.target.value)}
+                // Course and batch on lines of their own, so two batches of one course differ
+                // even where the course name is cut.
+                sx={{
+                  '& .MuiSelect-select > span': { overflow: 'hidden', textOverflow: 'ellipsis' },
+                }}
               >
                 {open.map((b, i) => (
-                  <MenuItem key={`${b.id}-${i}`} value={String(b.id)}>
-                    {b.courseTitle} - {b.batchName}
+                  <MenuItem
+                    key={`${b.id}-${i}`}
+                    value={String(b.id)}
+                    aria-label={`${b.courseTitle} - ${b.batchName}`}
+                    sx={{ display: 'block', whiteSpace: 'normal' }}
+                  >
+                    <Box component="span" sx={{ display: 'block' }}>
+                      {b.courseTitle}
+                    </Box>
+                    <Box
+                      component="span"
+                      sx={{ display: 'block', typography: 'bodySmall', color: 'text.secondary' }}
+                    >
+                      {b.batchName}
+                    </Box>
                   </MenuItem>
                 ))}
               </TextField>
