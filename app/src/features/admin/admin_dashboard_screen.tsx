@@ -128,7 +128,8 @@ function StatsGrid({ stats }: { stats: AdminStats }) {
           display: 'grid',
           gap: '24px',
           gridTemplateColumns: '1fr',
-          '& > *': { aspectRatio: '2.5' },
+          // No least width: the ratio would carry the content's height over into one.
+          '& > *': { aspectRatio: '2.5', minWidth: 0 },
           '@container (min-width: 601px)': {
             gridTemplateColumns: 'repeat(2, 1fr)',
             '& > *': { aspectRatio: '1.8' },
