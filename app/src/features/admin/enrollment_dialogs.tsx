@@ -35,6 +35,7 @@ import { NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { mutedText } from './admin_widgets';
+import { emailWithBreaks } from '../../widgets/email_breaks';
 
 /** A text that does not read as a number, as the platform's own parser words it. */
 class FormatException extends Error {
@@ -269,8 +270,8 @@ export function EnrollStudentsDialog({
                     </Avatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{m.name}</Typography>
-                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                        {m.email}
+                      <Typography variant="body2" sx={{ overflowWrap: 'break-word' }}>
+                        {emailWithBreaks(m.email)}
                       </Typography>
                     </Box>
                     <IconButton

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -537,6 +537,14 @@ describe('StudentProfileScreen', () => {
       expect(screen.queryByLabelText('Uploading')).not.toBeInTheDocument();
     },
   );
+
+  it('a photo that does not load shows the placeholder, not a broken image', async () => {
+    reply('GET /student/profile.php', ok({ ...profile, photo_url: 'uploads/gone.jpg' }));
+    show(<StudentProfileScreen />);
+    fireEvent.error(await screen.findByRole('img', { name: 'Profile photo' }));
+    expect(screen.queryByRole('img', { name: 'Profile photo' })).toBeNull();
+    expect(screen.getByTestId('avatar-person')).toBeInTheDocument();
+  });
 
   it('shows the wrapped failure of the profile', async () => {
     reply('GET /student/profile.php', { success: false });
