@@ -114,7 +114,7 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   await studentCard.getByRole('button', { name: 'Enroll & Set Fees' }).click();
   await page.getByLabel('Select Class').click();
   const firstClass = page.getByRole('option').first();
-  const className = (await firstClass.textContent()) ?? '';
+  const className = (await firstClass.getAttribute('aria-label')) ?? '';
   await firstClass.click();
   await fill(page, 'Total Fee (₹)', '3000');
   const slider = page.getByRole('slider', { name: 'Number of Installments' });

@@ -26,8 +26,8 @@ async function api(request: APIRequestContext) {
   return { get };
 }
 
-/** A real PNG of one red pixel. */
-function redPixelPng(): Buffer {
+/** A real PNG, all red; one pixel unless told. */
+function redPixelPng(width = 1, height = 1): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -37,10 +37,12 @@ function redPixelPng(): Buffer {
     return Buffer.concat([length, body, crc]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const pixels = deflateSync(Buffer.from([0, 255, 0, 0]));
+  // Each row: filter type 0, then red, green and blue of every pixel.
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([255, 0, 0]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -134,7 +136,7 @@ test('a student works through home, a class, an assignment, the profile and sign
   await expect(again.getByText('SUBMITTED', { exact: true })).toBeVisible();
   await expect(again.getByText('Your Submission')).toBeVisible();
 
-  // Profile: a new phone number and a photo.
+  // Profile: a new phone number and a photo (sent as a JPEG of at most 512 × 512).
   await shellItem(page, 'Profile').click();
   await expect(page.getByText('Aarav Patel')).toBeVisible();
   await page.getByRole('button', { name: 'Edit' }).click();
@@ -154,7 +156,7 @@ test('a student works through home, a class, an assignment, the profile and sign
   );
   expect(((await get('/student/profile.php')) as Row)['photo_url']).toMatch(
     // The stored path, signed for a while by the API.
-    /^uploads\/profiles\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
+    /^uploads\/profiles\/[0-9a-f]{32}\.jpe?g\?expires=\d+&sig=[\w-]{43}$/,
   );
 
   // Settings, the privacy policy, and out.
@@ -225,3 +227,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('a large photo goes out as a JPEG scaled to fit 512 × 512', async ({ page, request }) => {
+  await signInAs(page, demoAccount('student'));
+  await shellItem(page, 'Profile').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'big.png',
+    mimeType: 'image/png',
+    buffer: redPixelPng(1600, 1000),
+  });
+  await expect(page.getByText('Profile photo updated successfully!')).toBeVisible();
+  // The avatar shows the very file that was sent.
+  const photo = page.getByRole('img', { name: 'Profile photo' });
+  await expect(photo).toHaveJSProperty('naturalWidth', 512);
+  await expect(photo).toHaveJSProperty('naturalHeight', 320);
+  // and the server keeps it as a JPEG
+  const { get } = await api(request);
+  expect(((await get('/student/profile.php')) as Row)['photo_url']).toMatch(
+    /^uploads\/profiles\/[0-9a-f]{32}\.jpe?g\?/,
+  );
+});

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import { AppColors } from '../config/app_colors';
 import { failureText } from '../providers/failure_text';
 import { useMessageBar } from './message_bar';
-import { NeuButton, type NeuButtonProps } from './neubrutalism';
+import { NeuButton, readableOn, type NeuButtonProps } from './neubrutalism';
 import { useStillShown } from './use_still_shown';
 
 export interface DialogAction {
@@ -42,7 +42,7 @@ export function useDialogAction(onClose: () => void): DialogAction {
           const result = await request();
           if (shown()) then(result);
         } catch (error) {
-          if (shown()) showMessage(`Error: ${failureText(error)}`);
+          if (shown()) showMessage(`Error: ${failureText(error)}`, 'failure');
         } finally {
           running.current = false;
           if (shown()) setBusy(false);
@@ -67,9 +67,11 @@ export function BusyButton({
   busy,
   text,
   onPressed,
-  textColor = AppColors.white,
+  textColor,
   ...rest
 }: NeuButtonProps & { busy: boolean }) {
+  // The spinner takes the label's colour, so it reads on a gold fill too.
+  const ink = readableOn(rest.color ?? AppColors.royalBlue, textColor);
   return (
     <Box
       aria-busy={busy}
@@ -81,12 +83,7 @@ export function BusyButton({
         ...(busy ? { '& > .MuiButtonBase-root': { color: 'transparent' } } : {}),
       }}
     >
-      <NeuButton
-        {...rest}
-        text={text}
-        textColor={textColor}
-        onPressed={busy ? undefined : onPressed}
-      />
+      <NeuButton {...rest} text={text} textColor={ink} onPressed={busy ? undefined : onPressed} />
       {busy ? (
         <CircularProgress
           size={24}
@@ -97,7 +94,7 @@ export function BusyButton({
             left: '50%',
             mt: '-12px',
             ml: '-12px',
-            color: textColor,
+            color: ink,
           }}
         />
       ) : null}

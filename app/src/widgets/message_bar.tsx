@@ -19,6 +19,16 @@ interface Message {
   text: string;
   kind: MessageKind;
   durationMs: number;
+  /** Pixels from the window's bottom to the top of a bottom navigation bar on screen. */
+  lift: number;
+}
+
+// The bar sits above a bottom navigation bar rather than over it for its whole showing.
+function navigationHeight(): number {
+  const bar = document.querySelector('.MuiBottomNavigation-root');
+  if (!bar) return 0;
+  const top = bar.getBoundingClientRect().top;
+  return top > 0 && top < window.innerHeight ? Math.round(window.innerHeight - top) : 0;
 }
 
 const fills: Record<Exclude<MessageKind, 'default'>, string> = {
@@ -62,7 +72,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
 
   const show = useCallback<ShowMessage>((text, kind = 'default', durationMs = 4000) => {
-    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs }));
+    const lift = navigationHeight();
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs, lift }));
     setOpen(true);
   }, []);
 
@@ -88,7 +99,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             autoHideDuration={message.durationMs}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             message={message.text}
-            sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+            sx={{
+              mb: message.lift > 0 ? `${message.lift}px` : 'env(safe-area-inset-bottom, 0px)',
+            }}
             slotProps={{
               content: fill ? { sx: { backgroundColor: fill, color: AppColors.white } } : undefined,
             }}

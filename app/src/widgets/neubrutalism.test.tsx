@@ -39,14 +39,25 @@ describe('NeuButton', () => {
     }
   });
 
-  it('draws a plain fill, its 30 % shadow and a white label by default', () => {
+  it('draws a plain fill, its 30 % shadow and a label that reads on it', () => {
     renderWithTheme(<NeuButton text="Pay" color={argb(0xffffd700)} />);
     expect(lookOf(screen.getByRole('button', { name: 'Pay' }))).toMatchObject({
       backgroundColor: 'rgb(255, 215, 0)',
       boxShadow: 'rgba(255, 215, 0, 0.3) 0px 8px 16px',
-      color: 'rgb(255, 255, 255)',
+      color: 'rgb(18, 18, 18)',
       borderRadius: '16px',
     });
+  });
+
+  it.each([
+    ['white on gold gives way to the dark ink', argb(0xffffd700), '#ffffff', 'rgb(18, 18, 18)'],
+    ['white on coral gives way to the dark ink', argb(0xfff88379), '#ffffff', 'rgb(18, 18, 18)'],
+    ['black on gold is kept', argb(0xffffd700), '#000000', 'rgb(0, 0, 0)'],
+    ['white on royal blue is kept', argb(0xff4169e1), '#ffffff', 'rgb(255, 255, 255)'],
+    ['white on the failure red is kept', argb(0xffd03030), '#ffffff', 'rgb(255, 255, 255)'],
+  ])('%s', (_name, color, textColor, shown) => {
+    renderWithTheme(<NeuButton text="Go" color={color} textColor={textColor} />);
+    expect(lookOf(screen.getByRole('button', { name: 'Go' })).color).toBe(shown);
   });
 
   it('without onPressed looks the same and a tap does nothing, not even submit its form', async () => {
@@ -145,7 +156,7 @@ describe('NeuTextField', () => {
       'light',
       'rgb(250, 250, 250)',
       '1px solid rgb(224, 224, 224)',
-      'rgb(117, 117, 117)',
+      'rgb(97, 97, 97)',
       'rgba(0, 0, 0, 0.867)',
     ],
     [

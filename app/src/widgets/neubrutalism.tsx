@@ -5,9 +5,22 @@ import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import Paper from '@mui/material/Paper';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { AppColors, Greys, argb, sameColor, withOpacity } from '../config/app_colors';
+import { AppColors, Greys, argb, colorValue, sameColor, withOpacity } from '../config/app_colors';
+import { contrastRatio, inkOn } from './ink';
 
 type SxArray = Extract<SxProps<Theme>, readonly unknown[]>;
+
+/**
+ * The keyboard focus ring of every kit control: 2 px of the theme's primary colour, 2 px
+ * outside the control so it is drawn on the page (royal blue on the light page measures 4.4:1,
+ * gold on the dark one 13:1) whatever the control's own fill.
+ */
+export function focusRing(theme: Theme) {
+  return {
+    outline: `2px solid ${AppColors.primary(theme)}`,
+    outlineOffset: '2px',
+  } as const;
+}
 
 function sxList(sx: SxProps<Theme> | undefined): SxArray {
   if (sx === undefined) return [];
@@ -32,7 +45,8 @@ export interface NeuCardProps {
 
 /** The soft, rounded card with two stacked shadows. */
 export function NeuCard({ children, padding = 16, color, onTap, sx }: NeuCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   const black = AppColors.black;
   // CSS paints the first shadow on top, so the list is reversed to draw the wide one first.
   const shadows = [
@@ -65,6 +79,7 @@ export function NeuCard({ children, padding = 16, color, onTap, sx }: NeuCardPro
             borderRadius: 'inherit',
             textAlign: 'inherit',
             font: 'inherit',
+            '&.Mui-focusVisible': focusRing(theme),
           }}
         >
           {children}
@@ -82,10 +97,23 @@ export interface NeuButtonProps {
   onPressed?: () => void;
   /** Fill colour; royal blue (exactly) is drawn as the brand gradient. */
   color?: string;
-  /** Label colour; white by default. */
+  /**
+   * Label colour; by default white, or the dark ink on a light fill. A colour that would not
+   * read on the fill (under 4.5:1) gives way to the fill's ink.
+   */
   textColor?: string;
   /** Layout only (margins, width); the look is the button's own. */
   sx?: SxProps<Theme>;
+}
+
+/**
+ * `wanted` when it reads on `fill`, else the fill's ink. A theme path such as "text.primary"
+ * is taken as it is.
+ */
+export function readableOn(fill: string, wanted?: string): string {
+  if (wanted === undefined) return inkOn(fill);
+  if (colorValue(wanted) === null || colorValue(fill) === null) return wanted;
+  return contrastRatio(wanted, fill) >= 4.5 ? wanted : inkOn(fill);
 }
 
 /** The rounded, shadowed button with a centred label. */
@@ -93,11 +121,12 @@ export function NeuButton({
   text,
   onPressed,
   color = AppColors.royalBlue,
-  textColor = AppColors.white,
+  textColor,
   sx,
 }: NeuButtonProps) {
   const theme = useTheme();
   const gradient = sameColor(color, AppColors.royalBlue);
+  const label = readableOn(color, textColor);
   return (
     <ButtonBase
       onClick={onPressed}
@@ -109,13 +138,14 @@ export function NeuButton({
           backgroundColor: gradient ? undefined : color,
           backgroundImage: gradient ? AppColors.brandGradient : undefined,
           boxShadow: `0 8px 16px 0 ${withOpacity(color, 30)}`,
-          color: textColor,
+          color: label,
           fontFamily: theme.typography.fontFamily,
           fontSize: '16px',
           fontWeight: 700,
           letterSpacing: '0.5px',
           lineHeight: 1.25,
           textAlign: 'center',
+          '&.Mui-focusVisible': focusRing(theme),
         },
         ...sxList(sx),
       ]}
@@ -166,11 +196,13 @@ export function NeuTextField({
   sx,
 }: NeuTextFieldProps) {
   const id = useId();
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   const multiline = maxLines > 1;
   const fill = dark ? withOpacity(AppColors.white, 2) : Greys.grey50;
   const outline = dark ? withOpacity(AppColors.white, 10) : Greys.grey300;
-  const labelColor = dark ? Greys.grey400 : Greys.grey600;
+  // Grey 600 on the grey 50 fill measures 4.4:1; grey 700 reads.
+  const labelColor = dark ? Greys.grey400 : Greys.grey700;
   const textColor = dark ? AppColors.white : argb(0xdd000000);
   const secret = obscureText
     ? { type: 'password', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }
@@ -197,6 +229,7 @@ export function NeuTextField({
             border: `1px solid ${outline}`,
             padding: multiline ? fieldInsets : 0,
           },
+          '& .MuiFilledInput-root:has(:focus-visible)': focusRing(theme),
           '& .MuiFilledInput-input': {
             padding: multiline ? 0 : fieldInsets,
             fontWeight: 500,

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Refresh from '@mui/icons-material/Refresh';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { usePrimaryColor } from '../config/app_colors';
@@ -59,6 +60,34 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
         ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx]),
       ]}
     >
+      {/* The way to refresh without a touch screen: a row of its own with a mouse; on a touch
+          screen it takes no room and shows only when reached by Tab. */}
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          height: 0,
+          '& > button:not(.Mui-focusVisible)': { opacity: 0, pointerEvents: 'none' },
+          '& > button.Mui-focusVisible': { outline: `2px solid ${primary}` },
+          '@media (hover: hover) and (pointer: fine)': {
+            position: 'static',
+            height: 'auto',
+            '& > button:not(.Mui-focusVisible)': { opacity: 1, pointerEvents: 'auto' },
+          },
+        }}
+      >
+        <IconButton
+          aria-label="Refresh"
+          onClick={onRefresh}
+          size="small"
+          sx={{ m: 0.5, color: primary, bgcolor: 'background.paper' }}
+        >
+          <Refresh fontSize="small" />
+        </IconButton>
+      </Box>
       {pull > 0 && (
         <Box
           aria-hidden

@@ -15,7 +15,7 @@ import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
 import { QueryView } from '../../widgets/query_view';
-import { AdminTopBar, SignOutButton, WIDE_QUERY } from './admin_widgets';
+import { AdminTopBar, SignOutButton, WIDE_QUERY, mutedText } from './admin_widgets';
 import { PasswordDialog } from './password_dialog';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -56,12 +56,13 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
     <Box
       sx={{
         position: 'relative',
-        overflow: 'hidden',
+        // Clipped rather than hidden: a box that is no scroll container keeps its ratio only as
+        // the least height, and grows when its values need more on a narrow phone.
+        overflow: 'clip',
         borderRadius: '24px',
         bgcolor: dark ? AppColors.darkCard : AppColors.white,
         boxShadow: `0 10px 20px 0 ${withOpacity(tint, 10)}`,
         p: 2,
-        height: '100%',
         boxSizing: 'border-box',
       }}
     >
@@ -78,7 +79,7 @@ export function StatCard({ title, value, icon, tint, gradient }: StatCardProps) 
       >
         {icon(24, AppColors.white)}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: argb(0xff9e9e9e) }}>
+      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: mutedText(dark) }}>
         {title}
       </Typography>
       <Typography sx={{ fontSize: 28, fontWeight: 900, letterSpacing: '-0.5px' }}>
@@ -127,7 +128,8 @@ function StatsGrid({ stats }: { stats: AdminStats }) {
           display: 'grid',
           gap: '24px',
           gridTemplateColumns: '1fr',
-          '& > *': { aspectRatio: '2.5' },
+          // No least width: the ratio would carry the content's height over into one.
+          '& > *': { aspectRatio: '2.5', minWidth: 0 },
           '@container (min-width: 601px)': {
             gridTemplateColumns: 'repeat(2, 1fr)',
             '& > *': { aspectRatio: '1.8' },

@@ -176,11 +176,18 @@ export function AddManualFeeDialog({ onClose }: { onClose: () => void }) {
                 renderValue={(value) => {
                   const chosen = list.find((e) => String(e.enrollmentId) === value);
                   return value === '' ? (
-                    <Typography sx={{ fontWeight: 700, color: argb(0xff9e9e9e) }}>
+                    <Typography noWrap sx={{ fontWeight: 700, color: argb(0xff9e9e9e) }}>
                       Select Student Enrollment
                     </Typography>
                   ) : (
-                    <Typography sx={{ fontWeight: 700 }}>{chosen ? label(chosen) : ''}</Typography>
+                    // Cut with an ellipsis at its own edge, clear of the drop-down arrow.
+                    <Typography
+                      noWrap
+                      title={chosen ? label(chosen) : undefined}
+                      sx={{ fontWeight: 700 }}
+                    >
+                      {chosen ? label(chosen) : ''}
+                    </Typography>
                   );
                 }}
               >

@@ -113,7 +113,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
   const dark = useTheme().palette.mode === 'dark';
   const showMessage = useMessageBar();
   const logOut = () => {
-    signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+    signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`, 'failure'));
   };
 
   return (

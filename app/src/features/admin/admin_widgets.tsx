@@ -28,7 +28,7 @@ export function SignOutButton({ label = 'Sign Out', disc }: { label?: string; di
       aria-label={label}
       title={label}
       onClick={() => {
-        signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`));
+        signOut().catch((error: unknown) => showMessage(`Error: ${failureText(error)}`, 'failure'));
       }}
       sx={{
         color: AppColors.error,

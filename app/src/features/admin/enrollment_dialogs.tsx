@@ -35,6 +35,7 @@ import { NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { mutedText } from './admin_widgets';
+import { emailWithBreaks } from '../../widgets/email_breaks';
 
 /** A text that does not read as a number, as the platform's own parser words it. */
 /**
@@ -112,10 +113,28 @@ export function EnrollStudentDialog({
                 label="Select Class"
                 value={batchId}
                 onChange={(event) => setBatchId(event.target.value)}
+                // Course and batch on lines of their own, so two batches of one course differ
+                // even where the course name is cut.
+                sx={{
+                  '& .MuiSelect-select > span': { overflow: 'hidden', textOverflow: 'ellipsis' },
+                }}
               >
                 {open.map((b, i) => (
-                  <MenuItem key={`${b.id}-${i}`} value={String(b.id)}>
-                    {b.courseTitle} - {b.batchName}
+                  <MenuItem
+                    key={`${b.id}-${i}`}
+                    value={String(b.id)}
+                    aria-label={`${b.courseTitle} - ${b.batchName}`}
+                    sx={{ display: 'block', whiteSpace: 'normal' }}
+                  >
+                    <Box component="span" sx={{ display: 'block' }}>
+                      {b.courseTitle}
+                    </Box>
+                    <Box
+                      component="span"
+                      sx={{ display: 'block', typography: 'bodySmall', color: 'text.secondary' }}
+                    >
+                      {b.batchName}
+                    </Box>
                   </MenuItem>
                 ))}
               </TextField>
@@ -179,7 +198,7 @@ export function EnrollStudentsDialog({
 
   const removeStudent = (studentId: number) => {
     removeMember.mutateAsync({ batchId: batch.id, studentId, courseId }).catch((error: unknown) => {
-      if (shown()) showMessage(`Error: ${failureText(error)}`);
+      if (shown()) showMessage(`Error: ${failureText(error)}`, 'failure');
     });
   };
 
@@ -240,8 +259,8 @@ export function EnrollStudentsDialog({
                     </Avatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{m.name}</Typography>
-                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                        {m.email}
+                      <Typography variant="body2" sx={{ overflowWrap: 'break-word' }}>
+                        {emailWithBreaks(m.email)}
                       </Typography>
                     </Box>
                     <IconButton

@@ -14,6 +14,7 @@ import { AppColors, usePrimaryColor, withOpacity } from '../../config/app_colors
 import type { AdminUser, UserRole } from '../../providers/admin_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { StudentReceiptsButton } from './admin_receipts_button';
+import { emailWithBreaks } from '../../widgets/email_breaks';
 
 /** The dialog a user card opens. */
 export type UserDialog =
@@ -75,8 +76,8 @@ export function UserCard({
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{user.name}</Typography>
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {user.email}
+          <Typography variant="body2" sx={{ overflowWrap: 'break-word' }}>
+            {emailWithBreaks(user.email)}
           </Typography>
           {user.enrollmentNumber !== null ? (
             <Typography variant="body2">ID: {user.enrollmentNumber}</Typography>

@@ -137,7 +137,16 @@ export function LoginScreen() {
         <Typography variant="headlineLarge" component="h1" align="center" sx={{ mt: 3 }}>
           Welcome Back
         </Typography>
-        <Typography variant="bodyMedium" align="center" sx={{ mt: 1, color: 'secondary.main' }}>
+        <Typography
+          variant="bodyMedium"
+          align="center"
+          // Gold text on the light page measures 1.3:1: the light theme draws it in its ink.
+          sx={{
+            mt: 1,
+            color: (t) =>
+              t.palette.mode === 'dark' ? t.palette.secondary.main : t.palette.text.primary,
+          }}
+        >
           Sign in to Tavrello
         </Typography>
         <NeuTextField

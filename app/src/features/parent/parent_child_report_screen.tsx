@@ -28,6 +28,7 @@ import type { Checkout } from '../../platform/checkout';
 import { useParentFeePayment } from './parent_fee_payment';
 import { ChildAvatar, ParentPageFrame, SectionHeading } from './parent_widgets';
 import { integerId, presentText, remainingText, textOr } from './parent_values';
+import { emailWithBreaks } from '../../widgets/email_breaks';
 
 const PAID_GLYPH = 0xeb80;
 const DUE_GLYPH = 0xf20f;
@@ -57,8 +58,8 @@ function ProfileCard({ student }: { student: JsonObject }) {
               ID: {enrollmentNumber}
             </Typography>
           )}
-          <Typography variant="bodySmall" sx={{ color: ink, overflowWrap: 'anywhere' }}>
-            {textOr(student['email'], '')}
+          <Typography variant="bodySmall" sx={{ color: ink, overflowWrap: 'break-word' }}>
+            {emailWithBreaks(textOr(student['email'], ''))}
           </Typography>
         </Box>
       </Box>

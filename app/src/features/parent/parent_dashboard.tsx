@@ -69,7 +69,9 @@ function EnrollmentBox({ enrollment }: { enrollment: JsonObject }) {
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
           {textOr(enrollment['course_title'], '')}
         </Typography>
-        <Typography variant="bodySmall">{textOr(enrollment['batch_name'], '')}</Typography>
+        <Typography variant="bodySmall" sx={dark ? undefined : { color: 'text.primary' }}>
+          {textOr(enrollment['batch_name'], '')}
+        </Typography>
       </Box>
     </Box>
   );

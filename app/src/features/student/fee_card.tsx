@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { AppColors, Greys, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
+import { DARK_INK } from '../../widgets/ink';
 import type { JsonObject } from '../../providers/envelope';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { StudentReceiptsLink } from './student_receipts_link';
@@ -91,7 +92,7 @@ export function FeeCard({ fee, onPay }: FeeCardProps) {
             py: 0.5,
             borderRadius: '12px',
             bgcolor: isPaid ? AppColors.success : AppColors.amber,
-            color: AppColors.white,
+            color: isPaid ? AppColors.white : DARK_INK,
             fontSize: 11,
             fontWeight: 700,
             letterSpacing: '0.5px',

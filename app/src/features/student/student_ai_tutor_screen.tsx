@@ -57,7 +57,9 @@ function ChatBubble({ message }: { message: TutorMessage }) {
       data-role={mine ? 'user' : 'model'}
       sx={{
         alignSelf: mine ? 'flex-end' : 'flex-start',
-        maxWidth: '75%',
+        // Three quarters of the screen, not of the padded list.
+        maxWidth: '75vw',
+        boxSizing: 'border-box',
         bgcolor: background,
         color,
         border: `2px solid ${AppColors.black}`,

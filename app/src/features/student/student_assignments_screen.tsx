@@ -154,6 +154,8 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
                 p: 1.5,
                 borderRadius: '12px',
                 bgcolor: dark ? withOpacity(AppColors.white, 8) : Greys.grey300,
+                // The secondary text colour is too faint on the grey box.
+                ...(dark ? {} : { '& .MuiTypography-bodySmall': { color: 'text.primary' } }),
                 display: 'flex',
                 flexDirection: 'column',
                 gap: 0.5,

@@ -80,14 +80,22 @@ export function Hero({ profile }: { profile: JsonObject }) {
   return (
     <NeuCard color={AppColors.gold} padding={20} sx={{ color: black }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
           <Typography variant="bodyLarge" sx={{ color: black, fontWeight: 600 }}>
             Welcome back,
           </Typography>
           <Typography
             variant="displayLarge"
             component="p"
-            sx={{ color: black, overflowWrap: 'anywhere' }}
+            title={values.firstName}
+            sx={{
+              color: black,
+              // One word: it shrinks to fit the card's width rather than break inside.
+              fontSize: `min(2.25rem, max(1.25rem, ${Math.floor(100 / (values.firstName.length + 3))}cqi))`,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {values.firstName}! 🎉
           </Typography>
@@ -214,7 +222,7 @@ function CourseCard({ batch }: { batch: JsonObject }) {
         <Typography variant="titleLarge" noWrap>
           {textOr(batch['course_title'], 'Course')}
         </Typography>
-        <Typography variant="bodySmall" sx={{ flex: 1 }}>
+        <Typography variant="bodySmall" sx={{ flex: 1, color: dark ? undefined : 'text.primary' }}>
           {textOr(batch['batch_name'], 'Class')}
         </Typography>
         <Box
@@ -293,7 +301,9 @@ function NoticeItem({ notice }: { notice: JsonObject }) {
       <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
         {textOr(notice['title'], 'Notice')}
       </Typography>
-      <Typography variant="bodySmall">{textOr(notice['content'], '')}</Typography>
+      <Typography variant="bodySmall" sx={dark ? undefined : { color: 'text.primary' }}>
+        {textOr(notice['content'], '')}
+      </Typography>
     </Box>
   );
 }

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePrimaryColor } from '../../config/app_colors';
+import { NeuButton } from '../../widgets/neubrutalism';
+import { inkOn } from '../../widgets/ink';
 
 /** The student lists' loading view: a centred spinner in the primary colour. */
 export function PrimarySpinner() {
@@ -20,11 +22,11 @@ export function Page({ children }: { children: ReactNode }) {
   );
 }
 
-/** A status chip: upper-case text on a colour. */
+/** A status chip: upper-case text on a colour; white, or the dark ink on a light colour. */
 export function Chip({
   text,
   color,
-  textColor = '#ffffff',
+  textColor = inkOn(color),
 }: {
   text: string;
   color: string;

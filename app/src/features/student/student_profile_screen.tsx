@@ -28,6 +28,7 @@ import {
   useUpdateStudentProfile,
 } from '../../providers/student_provider';
 import { pickPhoto } from '../../platform/photo_picker';
+import { inkOn } from '../../widgets/ink';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -83,7 +84,10 @@ function Avatar({
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = usePrimaryColor();
-  const source = picked ?? photo;
+  // A photo that does not load gives way to the placeholder rather than a broken image.
+  const [broken, setBroken] = useState<string | null>(null);
+  const wanted = picked ?? photo;
+  const source = wanted === broken ? null : wanted;
   return (
     <Box sx={{ position: 'relative', width: 120, height: 120, mx: 'auto' }}>
       <Box
@@ -105,6 +109,7 @@ function Avatar({
             component="img"
             src={source}
             alt="Profile photo"
+            onError={() => setBroken(source)}
             sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
@@ -122,12 +127,12 @@ function Avatar({
           height: 40,
           borderRadius: '50%',
           bgcolor: primary,
-          color: AppColors.white,
+          color: inkOn(primary),
           border: `2px solid ${theme.palette.background.default}`,
         }}
       >
         {uploading ? (
-          <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="Uploading" />
+          <CircularProgress size={18} sx={{ color: inkOn(primary) }} aria-label="Uploading" />
         ) : (
           <CameraAlt fontSize="small" />
         )}
@@ -178,6 +183,8 @@ function ProfileBody({ profile }: { profile: JsonObject }) {
         exact: true,
       });
     } catch (error) {
+      // A refused photo leaves the one shown before.
+      setPicked(null);
       showMessage(`Error uploading photo: ${failureText(error)}`);
     } finally {
       setUploading(false);

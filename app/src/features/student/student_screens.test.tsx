@@ -536,29 +536,48 @@ describe('StudentProfileScreen', () => {
     expect(screen.getByLabelText('Enter Phone')).toBeInTheDocument();
   });
 
-  it('a cancelled picker sends nothing; a failed upload keeps the picked photo', async () => {
-    reply('GET /student/profile.php', ok(profile));
-    reply('POST /upload_photo.php', { success: false });
-    show(<StudentProfileScreen />);
-    const badge = await screen.findByRole('button', { name: 'Change photo' });
-    vi.mocked(pickPhoto).mockResolvedValueOnce(null);
-    await userEvent.click(badge);
-    expect(requests.some((r) => r.method === 'POST')).toBe(false);
+  it.each([
+    ['the placeholder', ''],
+    ['the photo shown before', 'uploads/before.jpg'],
+  ])(
+    'a cancelled picker sends nothing; a refused upload goes back to %s',
+    async (_shown, photoUrl) => {
+      reply('GET /student/profile.php', ok({ ...profile, photo_url: photoUrl }));
+      reply('POST /upload_photo.php', { success: false });
+      show(<StudentProfileScreen />);
+      const badge = await screen.findByRole('button', { name: 'Change photo' });
+      vi.mocked(pickPhoto).mockResolvedValueOnce(null);
+      await userEvent.click(badge);
+      expect(requests.some((r) => r.method === 'POST')).toBe(false);
 
-    vi.mocked(pickPhoto).mockResolvedValueOnce({
-      file: new Blob(['x'], { type: 'image/png' }),
-      name: 'me.png',
-      previewUrl: 'blob:picked',
-    });
-    await userEvent.click(badge);
-    expect(
-      await screen.findByText('Error uploading photo: Exception: Upload failed'),
-    ).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
-      'src',
-      'blob:picked',
-    );
-    expect(screen.queryByLabelText('Uploading')).not.toBeInTheDocument();
+      vi.mocked(pickPhoto).mockResolvedValueOnce({
+        file: new Blob(['x'], { type: 'image/png' }),
+        name: 'me.png',
+        previewUrl: 'blob:picked',
+      });
+      await userEvent.click(badge);
+      expect(
+        await screen.findByText('Error uploading photo: Exception: Upload failed'),
+      ).toBeInTheDocument();
+      if (photoUrl === '') {
+        expect(screen.queryByRole('img', { name: 'Profile photo' })).toBeNull();
+        expect(screen.getByTestId('avatar-person')).toBeInTheDocument();
+      } else {
+        expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
+          'src',
+          expect.stringContaining('before.jpg'),
+        );
+      }
+      expect(screen.queryByLabelText('Uploading')).not.toBeInTheDocument();
+    },
+  );
+
+  it('a photo that does not load shows the placeholder, not a broken image', async () => {
+    reply('GET /student/profile.php', ok({ ...profile, photo_url: 'uploads/gone.jpg' }));
+    show(<StudentProfileScreen />);
+    fireEvent.error(await screen.findByRole('img', { name: 'Profile photo' }));
+    expect(screen.queryByRole('img', { name: 'Profile photo' })).toBeNull();
+    expect(screen.getByTestId('avatar-person')).toBeInTheDocument();
   });
 
   it('shows the wrapped failure of the profile', async () => {

@@ -26,7 +26,9 @@ export function useOpenMaterial() {
 }
 
 export function Badge({ text }: { text: string }) {
-  const primary = AppColors.primary(useTheme());
+  const theme = useTheme();
+  const primary = AppColors.primary(theme);
+  const dark = theme.palette.mode === 'dark';
   return (
     <Box
       component="span"
@@ -36,7 +38,8 @@ export function Badge({ text }: { text: string }) {
         borderRadius: '8px',
         fontSize: 11,
         fontWeight: 800,
-        color: primary,
+        // Royal blue on its own light tint measures 3.7:1; the light theme writes it in its ink.
+        color: dark ? primary : 'text.primary',
         bgcolor: withOpacity(primary, 20),
         border: `1px solid ${primary}`,
         flexShrink: 0,

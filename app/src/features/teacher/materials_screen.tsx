@@ -80,9 +80,7 @@ export function TeacherMaterialsScreen() {
             <Delete />
           </IconButton>
         </Box>
-        <Typography variant="labelMedium" sx={{ opacity: 0.7 }}>
-          {material.batchName ?? 'Unknown Batch'}
-        </Typography>
+        <Typography variant="labelMedium">{material.batchName ?? 'Unknown Batch'}</Typography>
         <Box sx={{ flex: 1 }}>
           {material.description !== null && (
             <Typography

@@ -12,6 +12,7 @@ import Quiz from '@mui/icons-material/Quiz';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
+import { inkOn } from '../../widgets/ink';
 import { paths } from '../../config/paths';
 import { useTeacherBatches, type TeacherBatch } from '../../providers/teacher_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
@@ -156,7 +157,7 @@ function QuickActions() {
                 height: 44,
                 borderRadius: '50%',
                 bgcolor: action.color,
-                color: AppColors.white,
+                color: inkOn(action.color),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -166,7 +167,13 @@ function QuickActions() {
             </Box>
             <Typography
               variant="labelMedium"
-              sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontWeight: 700 }}
+              // On the light tint of its colour the label takes the main text colour.
+              sx={{
+                whiteSpace: 'pre-line',
+                textAlign: 'center',
+                fontWeight: 700,
+                color: 'text.primary',
+              }}
             >
               {action.label}
             </Typography>

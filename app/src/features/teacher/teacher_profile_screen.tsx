@@ -54,7 +54,11 @@ function buildProfileRow(icon: ReactElement, label: string, value: string) {
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="labelSmall" sx={{ color: Greys.grey500 }}>
+        {/* Grey 500 on the white card measures 2.7:1; grey 700 reads. */}
+        <Typography
+          variant="labelSmall"
+          sx={{ color: (t) => (t.palette.mode === 'dark' ? Greys.grey500 : Greys.grey700) }}
+        >
           {label}
         </Typography>
         <Typography variant="titleMedium" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
