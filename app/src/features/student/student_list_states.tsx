@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePrimaryColor } from '../../config/app_colors';
-import { NeuButton } from '../../widgets/neubrutalism';
 import { inkOn } from '../../widgets/ink';
 
 /** The student lists' loading view: a centred spinner in the primary colour. */
