@@ -19,6 +19,7 @@ interface Message {
   text: string;
   kind: MessageKind;
   durationMs: number;
+  open: boolean;
 }
 
 const fills: Record<Exclude<MessageKind, 'default'>, string> = {
@@ -59,16 +60,17 @@ export function preloadMessageBar(): Promise<void> {
 /** The app's one transient message bar; a new message replaces the one on screen. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
-  const [open, setOpen] = useState(false);
 
   const show = useCallback<ShowMessage>((text, kind = 'default', durationMs = 4000) => {
-    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs }));
-    setOpen(true);
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs, open: true }));
   }, []);
 
-  const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
+  // Closes only the message whose time ran out: a replaced bar's timer can still fire before
+  // its successor is drawn.
+  const onClose = (id: number) => (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the page does not dismiss the bar; only its time does.
-    if (reason !== 'clickaway') setOpen(false);
+    if (reason === 'clickaway') return;
+    setMessage((current) => (current?.id === id ? { ...current, open: false } : current));
   };
 
   const fill = message && message.kind !== 'default' ? fills[message.kind] : undefined;
@@ -83,8 +85,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         <Suspense fallback={null}>
           <Snackbar
             key={message.id}
-            open={open}
-            onClose={onClose}
+            open={message.open}
+            onClose={onClose(message.id)}
             autoHideDuration={message.durationMs}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             message={message.text}
