@@ -10,7 +10,5 @@ export default defineConfig({
     // Set-ups hash real passwords (scrypt); on a busy machine that takes a while.
     hookTimeout: 60_000,
     testTimeout: 30_000,
-    // In CI a test that times out once on a loaded machine gets one more try, as e2e does.
-    retry: process.env['CI'] ? 1 : 0,
   },
 });
