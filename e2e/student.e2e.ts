@@ -1,12 +1,9 @@
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const student = demoAccount('student');
 
 type Row = Record<string, unknown>;
@@ -55,7 +52,7 @@ async function shot(page: Page, name: string) {
   const scheme = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
-  await page.screenshot({ path: join(SCREENS_DIR, `student-${name}-${width}-${scheme}.png`) });
+  await page.screenshot({ path: screenPath(`student-${name}-${width}-${scheme}`) });
 }
 
 test('a student works through home, a class, an assignment, the profile and signs out', async ({
