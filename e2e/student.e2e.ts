@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectPath, screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, screenPath, settled, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 
@@ -179,7 +179,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         test.setTimeout(60_000);
         await signInAs(page, student);
         await expect(page.getByText('Notice Board')).toBeVisible();
-        await page.waitForTimeout(900); // the entry animation
+        await settled(page); // the entry animation
         await shot(page, 'home');
         await page
           .getByRole('main')
@@ -197,10 +197,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Course Progress')).toBeVisible();
         await shot(page, 'class-progress');
         await page.getByRole('tab', { name: 'Materials' }).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         await shot(page, 'class-materials');
         await page.getByRole('tab', { name: 'Assignments' }).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         await shot(page, 'class-assignments');
 
         await shellItem(page, 'Assignments').click();
