@@ -28,8 +28,8 @@ export default defineConfig({
     // Whole-app tests import a role's lazy chunk on first use; on a busy machine (several runs
     // at once) that first import, transforming every screen of the area, takes many seconds.
     // The limits only bound a failing test; a passing one never waits for them.
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
   },

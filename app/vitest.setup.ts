@@ -47,7 +47,7 @@ await preloadMessageBar();
 
 // A role area is a lazily imported chunk; its first import in a busy test run (transforming
 // every screen of the area) can take many seconds. Waits end as soon as their condition holds.
-configure({ asyncUtilTimeout: 30_000 });
+configure({ asyncUtilTimeout: 60_000 });
 
 afterEach(() => {
   cleanup();
