@@ -12,8 +12,8 @@ const SRC = 'app/src';
 const ROLES = ['student', 'teacher', 'admin', 'parent'];
 // Modules that only describe a failure: every layer may name them.
 const FAILURE_LEAVES = ['./application_failure.ts', './failure_text.ts'];
-// The composition root (app/src/app/, formerly config/routes.tsx and config/routed_app.tsx)
-// wires everything and is imported by main.tsx alone.
+// The composition root wires everything and is imported by main.tsx alone: app/src/app/, and
+// config/routes.tsx with config/routed_app.tsx for as long as they live there.
 const COMPOSITION_ROOT = [`${SRC}/app`, `${SRC}/config/routes.tsx`, `${SRC}/config/routed_app.tsx`];
 
 function featureNames() {
