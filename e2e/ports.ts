@@ -4,9 +4,8 @@ import { createServer } from 'node:net';
 // The ports of one e2e run, as a block from E2E_PORT: the shared backend and its chat server
 // (+0, +1), the payment tests' own backend and chat (+2, +3), the stand-in AI model (+4), the
 // parent payment tests' own backend and chat (+5, +6), the refusal tests' own backend and chat
-// (+7, +8). Without E2E_PORT the runner picks a free
-// block, so two checkouts testing at once never meet; it hands the choice to its workers through
-// the environment.
+// (+7, +8). Without E2E_PORT the runner picks a free block, so two checkouts testing at once
+// never meet; it hands the choice to its workers through the environment.
 const BLOCK = 9;
 
 async function isFree(port: number): Promise<boolean> {
