@@ -37,7 +37,10 @@ async function imagePart(request: FastifyRequest): Promise<MultipartFile> {
 
 async function readPhoto(part: MultipartFile): Promise<Buffer> {
   try {
-    return await part.toBuffer();
+    const bytes = await part.toBuffer();
+    // The parser can mark the file cut at the limit only after its last chunk was read.
+    if (part.file.truncated) throw new HttpError(413, 'The photo is larger than 5 MB');
+    return bytes;
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new HttpError(413, 'The photo is larger than 5 MB');
