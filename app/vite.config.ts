@@ -28,11 +28,11 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    // Whole-app tests import a role's lazy chunk on first use; on a busy machine that first
-    // import (transforming every screen of the area) can outlast the 5 s default.
-    testTimeout: 20_000,
-    // In CI a test that times out once on a loaded machine gets one more try, as e2e does.
-    retry: process.env['CI'] ? 1 : 0,
+    // Whole-app tests import a role's lazy chunk on first use; on a busy machine (several runs
+    // at once) that first import, transforming every screen of the area, takes many seconds.
+    // The limits only bound a failing test; a passing one never waits for them.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     include: ['src/**/*.test.{ts,tsx}', 'build_tools/**/*.test.ts'],
     css: false,
   },

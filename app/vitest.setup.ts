@@ -46,8 +46,8 @@ globalThis.Request = class Request extends VitestRequest {
 await preloadMessageBar();
 
 // A role area is a lazily imported chunk; its first import in a busy test run (transforming
-// every screen of the area) can take longer than the default second.
-configure({ asyncUtilTimeout: 10_000 });
+// every screen of the area) can take many seconds. Waits end as soon as their condition holds.
+configure({ asyncUtilTimeout: 60_000 });
 
 afterEach(() => {
   cleanup();

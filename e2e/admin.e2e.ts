@@ -1,10 +1,8 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, goInApp, signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, goInApp, screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { demoAccount } from './demo_accounts.ts';
 import { emailField, passwordField, shellItem, signInButton } from './locators.ts';
 
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const admin = demoAccount('admin');
 
 async function signInWith(page: Page, email: string, password: string, home: string) {
@@ -227,7 +225,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const shot = async (name: string) => {
         await waitUntilDrawn(page);
         await page.screenshot({
-          path: join(SCREENS_DIR, `admin-${name}-${width}-${colorScheme}.png`),
+          path: screenPath(`admin-${name}-${width}-${colorScheme}`),
         });
       };
       await expect(page.getByText('Revenue Overview (Current Year)')).toBeVisible();

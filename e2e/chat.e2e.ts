@@ -1,11 +1,8 @@
-import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signInAs, waitUntilDrawn } from './app_page.ts';
+import { screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { demoAccount, type Role } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 // A course that student@ is enrolled in and teacher@ teaches, with seeded messages.
 const COURSE = 'JEE Mathematics Foundation';
 const SEEDED = 'Good morning everyone! Tomorrow we start Limits and Derivatives.';
@@ -69,10 +66,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // The teacher's bar stays under the chat.
     await expect(shellItem(teacher, 'Batches')).toBeVisible();
     await waitUntilDrawn(student);
-    await student.screenshot({ path: join(SCREENS_DIR, `chat-student-400-${colorScheme}.png`) });
-    await teacher.screenshot({ path: join(SCREENS_DIR, `chat-teacher-400-${colorScheme}.png`) });
+    await student.screenshot({ path: screenPath(`chat-student-400-${colorScheme}`) });
+    await teacher.screenshot({ path: screenPath(`chat-teacher-400-${colorScheme}`) });
     await teacher.setViewportSize({ width: 360, height: 760 });
-    await teacher.screenshot({ path: join(SCREENS_DIR, `chat-teacher-360-${colorScheme}.png`) });
+    await teacher.screenshot({ path: screenPath(`chat-teacher-360-${colorScheme}`) });
 
     // After a reload the history holds all three, in order.
     await student.reload();
@@ -81,7 +78,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(student.getByRole('button', { name: 'Back' })).toBeVisible();
     await waitUntilDrawn(student);
     await student.screenshot({
-      path: join(SCREENS_DIR, `communities-student-400-${colorScheme}.png`),
+      path: screenPath(`communities-student-400-${colorScheme}`),
     });
     await student.getByText(COURSE, { exact: true }).click();
     const mine = student.getByTestId('chat-bubble').filter({ hasText: stamp });

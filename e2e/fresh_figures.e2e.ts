@@ -3,10 +3,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
-import { E2E_PORT } from './ports.ts';
+import { FRESH_FIGURES_PORT } from './ports.ts';
 
 // A payment changes the demo data: on a backend of its own, after the refusals tests' two ports.
-const OWN_PORT = E2E_PORT + 8;
+const OWN_PORT = FRESH_FIGURES_PORT;
 const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const parent = demoAccount('parent');
 

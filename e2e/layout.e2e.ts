@@ -1,11 +1,8 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs, waitUntilDrawn } from './app_page.ts';
+import { layoutFaults, screenPath, settled, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_ACCOUNTS, demoAccount } from './demo_accounts.ts';
-import { emailField, shellItem } from './locators.ts';
+import { emailField, shellItem, signInButton } from './locators.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const WIDTHS = [320, 360, 400] as const;
 const STUDENT_ITEMS = ['Home', 'Classes', 'Assignments', 'AI Tutor', 'Profile'] as const;
 
@@ -77,10 +74,10 @@ async function surfaces(page: Page, frameOnly: boolean, again: boolean): Promise
 /** The elements whose fill differs between the themes but jumps instead of fading. */
 async function surfacesThatJump(page: Page, frameOnly: boolean): Promise<string[]> {
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
+  await settled(page);
   const light = await surfaces(page, frameOnly, false);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
+  await settled(page);
   const dark = await surfaces(page, frameOnly, true);
   return light
     .filter((surface, index) => {
@@ -158,35 +155,39 @@ test.describe('layout', () => {
           await shellItem(page, item).click();
           await expect(shellItem(page, item)).toHaveAttribute('aria-current', 'page');
           // the selected label grows over the bar's transition
-          await page.waitForTimeout(300);
+          await settled(page);
           expect(await barFaults(page), `${item} selected`).toEqual({ sideways: false, cut: [] });
         }
         // the widest selected label
         await shellItem(page, 'Assignments').click();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: join(SCREENS_DIR, `student-bar-${width}.png`) });
+        await settled(page);
+        await page.screenshot({ path: screenPath(`student-bar-${width}`) });
       });
 
       for (const colorScheme of ['light', 'dark'] as const) {
         test.describe(colorScheme, () => {
           test.use({ colorScheme });
 
-          test('sign-in screen', async ({ page }) => {
+          test('the sign-in screen fits: no sideways scroll, no text cut short', async ({
+            page,
+          }) => {
             await page.goto('/login');
-            await emailField(page).waitFor();
+            await expect(emailField(page)).toBeVisible();
+            await expect(signInButton(page)).toBeInViewport();
             await waitUntilDrawn(page);
-            await page.screenshot({
-              path: join(SCREENS_DIR, `login-${width}-${colorScheme}.png`),
-            });
+            await settled(page);
+            expect(await layoutFaults(page)).toEqual({ sideways: false, cut: [] });
           });
 
-          for (const role of ['student', 'teacher', 'parent'] as const) {
-            test(`${role} home`, async ({ page }) => {
-              await signInAs(page, demoAccount(role));
+          for (const account of DEMO_ACCOUNTS.filter((a) => a.role !== 'admin')) {
+            test(`the ${account.role} home fits: no sideways scroll, no text cut short`, async ({
+              page,
+            }) => {
+              await signInAs(page, account);
+              await expect(page.getByRole('heading').first()).toBeVisible();
               await waitUntilDrawn(page);
-              await page.screenshot({
-                path: join(SCREENS_DIR, `${role}-home-${width}-${colorScheme}.png`),
-              });
+              await settled(page);
+              expect(await layoutFaults(page)).toEqual({ sideways: false, cut: [] });
             });
           }
         });

@@ -6,10 +6,10 @@ import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
+import { MONEY_PORT } from './ports.ts';
 
-// Payments change the demo data: a backend of its own, past the ports of the other suites
-// (E2E_PORT + 2 to + 5), and one test after the other.
-const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 8;
+// Payments change the demo data: a backend of its own, and one test after the other.
+const OWN_PORT = MONEY_PORT;
 const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 const SCREENS_DIR = join(ARTIFACTS, 'screens');
 

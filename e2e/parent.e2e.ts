@@ -1,11 +1,9 @@
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
+import { PARENT_PAYMENTS_PORT } from './ports.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const parent = demoAccount('parent');
 
 type Row = Record<string, unknown>;
@@ -30,7 +28,7 @@ async function shot(page: Page, name: string) {
   const scheme = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
-  await page.screenshot({ path: join(SCREENS_DIR, `parent-${name}-${width}-${scheme}.png`) });
+  await page.screenshot({ path: screenPath(`parent-${name}-${width}-${scheme}`) });
 }
 
 const card = (page: Page, name: string) =>
@@ -124,10 +122,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }
 }
 
-// A payment changes the demo data, so these run one after the other on a backend of their own,
-// past the payment tests' own server (E2E_PORT + 2 and + 3) and the stand-in AI model (+ 4).
+// A payment changes the demo data, so these run one after the other on a backend of their own.
 // Riya owes two instalments; each scheme pays one.
-const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 5;
+const OWN_PORT = PARENT_PAYMENTS_PORT;
 
 test.describe('paying from the report', () => {
   test.describe.configure({ mode: 'serial' });

@@ -1,14 +1,12 @@
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInAs, waitUntilDrawn } from './app_page.ts';
+import { screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
+import { PAYMENTS_PORT } from './ports.ts';
 
-// Payments change the demo data, so these run on a backend of their own (the port after the
-// shared server's two) and one at a time.
-const OWN_PORT = Number(process.env.E2E_PORT ?? 18473) + 2;
+// Payments change the demo data, so these run on a backend of their own, one at a time.
+const OWN_PORT = PAYMENTS_PORT;
 const OWN_ORIGIN = `http://127.0.0.1:${OWN_PORT}`;
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -67,7 +65,7 @@ test.describe('the test checkout in the app', () => {
     test('a failed checkout or a wallet says so and changes nothing', async ({ page }) => {
       let dialog = await openCheckout(page);
       await waitUntilDrawn(page);
-      await page.screenshot({ path: join(SCREENS_DIR, 'test-checkout-400-dark.png') });
+      await page.screenshot({ path: screenPath('test-checkout-400-dark') });
       await dialog.getByRole('button', { name: 'Fail' }).click();
       await expect(
         page.getByText('Payment Failed: The test checkout declined the payment'),
@@ -89,13 +87,13 @@ test.describe('the test checkout in the app', () => {
     test('student@ pays the instalment and the fee card follows', async ({ page }) => {
       const dialog = await openCheckout(page);
       await waitUntilDrawn(page);
-      await page.screenshot({ path: join(SCREENS_DIR, 'test-checkout-360-light.png') });
+      await page.screenshot({ path: screenPath('test-checkout-360-light') });
       await dialog.getByRole('button', { name: 'Pay' }).click();
       await expect(page.getByText('Payment Successful!')).toBeVisible();
       // Every instalment is paid now: the card shows the first record, paid, with no button.
       await expect(page.getByText('PAID', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'PAY INSTALLMENT' })).toHaveCount(0);
-      await page.screenshot({ path: join(SCREENS_DIR, 'student-home-paid-360-light.png') });
+      await page.screenshot({ path: screenPath('student-home-paid-360-light') });
     });
   });
 });

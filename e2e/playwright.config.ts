@@ -4,13 +4,10 @@ import { join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
 import { DEMO_PASSWORD } from './demo_accounts.ts';
-import { E2E_CHAT_PORT, E2E_PORT } from './ports.ts';
+import { AI_PORT, E2E_CHAT_PORT, E2E_PORT } from './ports.ts';
 
 const PORT = E2E_PORT;
 const CHAT_PORT = E2E_CHAT_PORT;
-// A stand-in AI model, so the tutor answers without an outside provider (the payments
-// tests run a backend of their own on the two ports before it).
-const AI_PORT = PORT + 4;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 // the backend's own setting; a build elsewhere can be tested without touching app/dist
@@ -34,9 +31,11 @@ export default defineConfig({
   outputDir: 'artifacts/test-results',
   fullyParallel: true,
   workers: 4,
+  // A retry on a loaded CI machine is allowed, never silent: retry_reporter.ts names each test
+  // that passed only on a retry at the end of the run.
   retries: process.env.CI ? 1 : 0,
   forbidOnly: Boolean(process.env.CI),
-  reporter: 'list',
+  reporter: [['list'], ['./retry_reporter.ts']],
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {

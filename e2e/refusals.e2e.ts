@@ -3,12 +3,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { goInApp, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { startOwnServer, type OwnServer } from './own_server.ts';
-import { E2E_PORT } from './ports.ts';
+import { REFUSALS_PORT } from './ports.ts';
 
 // A refusal reads as the server's own reason inside the screen's frame. On a backend of its own
 // (after the payments tests' two ports and the stand-in AI model's): it has no AI model set up,
 // and a payment here leaves the shared demo data alone.
-const OWN_PORT = E2E_PORT + 6;
+const OWN_PORT = REFUSALS_PORT;
 const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 
 test.describe.configure({ mode: 'serial' });

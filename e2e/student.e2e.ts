@@ -1,12 +1,9 @@
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectPath, signInAs, waitUntilDrawn } from './app_page.ts';
+import { expectPath, screenPath, settled, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 import { shellItem } from './locators.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const student = demoAccount('student');
 
 type Row = Record<string, unknown>;
@@ -57,7 +54,7 @@ async function shot(page: Page, name: string) {
   const scheme = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
-  await page.screenshot({ path: join(SCREENS_DIR, `student-${name}-${width}-${scheme}.png`) });
+  await page.screenshot({ path: screenPath(`student-${name}-${width}-${scheme}`) });
 }
 
 test('a student works through home, a class, an assignment, the profile and signs out', async ({
@@ -184,7 +181,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         test.setTimeout(60_000);
         await signInAs(page, student);
         await expect(page.getByText('Notice Board')).toBeVisible();
-        await page.waitForTimeout(900); // the entry animation
+        await settled(page); // the entry animation
         await shot(page, 'home');
         await page
           .getByRole('main')
@@ -202,10 +199,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Course Progress')).toBeVisible();
         await shot(page, 'class-progress');
         await page.getByRole('tab', { name: 'Materials' }).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         await shot(page, 'class-materials');
         await page.getByRole('tab', { name: 'Assignments' }).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         await shot(page, 'class-assignments');
 
         await shellItem(page, 'Assignments').click();

@@ -1,10 +1,7 @@
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInAs, waitUntilDrawn } from './app_page.ts';
+import { screenPath, signInAs, waitUntilDrawn } from './app_page.ts';
 import { DEMO_PASSWORD, demoAccount } from './demo_accounts.ts';
 
-// Screenshots for people to look at; nothing is compared.
-const SCREENS_DIR = join(import.meta.dirname, 'artifacts', 'screens');
 const teacher = demoAccount('teacher');
 const BATCH = 'JEE Maths Morning Batch';
 // A 1 × 1 PNG.
@@ -187,7 +184,7 @@ for (const width of [360, 400]) {
       test('dashboard and workspace tabs', async ({ page }) => {
         const shot = (name: string) =>
           page.screenshot({
-            path: join(SCREENS_DIR, `teacher-${name}-${width}-${colorScheme}.png`),
+            path: screenPath(`teacher-${name}-${width}-${colorScheme}`),
           });
         await signInAs(page, teacher);
         await waitUntilDrawn(page);
@@ -209,7 +206,7 @@ for (const width of [360, 400]) {
       test('quizzes, materials and profile', async ({ page }) => {
         const shot = (name: string) =>
           page.screenshot({
-            path: join(SCREENS_DIR, `teacher-${name}-${width}-${colorScheme}.png`),
+            path: screenPath(`teacher-${name}-${width}-${colorScheme}`),
           });
         await signInAs(page, teacher);
         await openBatch(page);

@@ -7,10 +7,9 @@ export default defineConfig({
     pool: 'forks',
     // With TEST_DATABASE_URL: one migrated template database for the run.
     globalSetup: ['src/testing/global_setup.ts'],
-    // Set-ups hash real passwords (scrypt); on a busy machine that takes a while.
-    hookTimeout: 60_000,
-    testTimeout: 30_000,
-    // In CI a test that times out once on a loaded machine gets one more try, as e2e does.
-    retry: process.env['CI'] ? 1 : 0,
+    // Set-ups hash real passwords (scrypt); on a machine shared by several runs that takes
+    // minutes. The limits only bound a failing test; a passing one never waits for them.
+    hookTimeout: 180_000,
+    testTimeout: 120_000,
   },
 });

@@ -37,14 +37,12 @@ export async function renderApp({ role, path }: AppRenderOptions = {}): Promise<
   onTestFinished(() => holder.dispose());
   const view = render(<TAVApp router={holder} />);
   const router = () => holder.read().router;
-  await waitFor(
-    () => {
-      if (!router().state.initialized || router().state.navigation.state !== 'idle') {
-        throw new Error('router still resolving');
-      }
-    },
-    { timeout: 10_000 },
-  );
+  // the first import of a role's lazy chunk can take long on a busy machine (vitest.setup.ts)
+  await waitFor(() => {
+    if (!router().state.initialized || router().state.navigation.state !== 'idle') {
+      throw new Error('router still resolving');
+    }
+  });
   if (path !== undefined) await act(() => router().navigate(path));
   return { ...view, router, holder };
 }

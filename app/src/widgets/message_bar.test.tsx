@@ -55,6 +55,24 @@ describe('message bar', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('the time of a replaced message running out leaves the new one on screen', () => {
+    vi.useFakeTimers();
+    renderWithTheme(
+      <>
+        <Trigger text="Starting" durationMs={1000} />
+        <Trigger text="Done" />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'show Starting' }));
+    // the first bar's time runs out before the new message is drawn (a busy device)
+    act(() => {
+      screen.getByRole('button', { name: 'show Done' }).click();
+      vi.advanceTimersByTime(1000);
+    });
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByRole('alert')).toHaveTextContent('Done');
+  });
+
   it('a new message replaces the one on screen', () => {
     renderWithTheme(
       <>

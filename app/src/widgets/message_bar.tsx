@@ -21,6 +21,7 @@ interface Message {
   durationMs: number;
   /** Pixels from the window's bottom to the top of a bottom navigation bar on screen. */
   lift: number;
+  open: boolean;
 }
 
 // The bar sits above a bottom navigation bar rather than over it for its whole showing.
@@ -69,17 +70,25 @@ export function preloadMessageBar(): Promise<void> {
 /** The app's one transient message bar; a new message replaces the one on screen. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
-  const [open, setOpen] = useState(false);
 
   const show = useCallback<ShowMessage>((text, kind = 'default', durationMs = 4000) => {
     const lift = navigationHeight();
-    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs, lift }));
-    setOpen(true);
+    setMessage((previous) => ({
+      id: (previous?.id ?? 0) + 1,
+      text,
+      kind,
+      durationMs,
+      lift,
+      open: true,
+    }));
   }, []);
 
-  const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
+  // Closes only the message whose time ran out: a replaced bar's timer can still fire before
+  // its successor is drawn.
+  const onClose = (id: number) => (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the page does not dismiss the bar; only its time does.
-    if (reason !== 'clickaway') setOpen(false);
+    if (reason === 'clickaway') return;
+    setMessage((current) => (current?.id === id ? { ...current, open: false } : current));
   };
 
   const fill = message && message.kind !== 'default' ? fills[message.kind] : undefined;
@@ -94,8 +103,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         <Suspense fallback={null}>
           <Snackbar
             key={message.id}
-            open={open}
-            onClose={onClose}
+            open={message.open}
+            onClose={onClose(message.id)}
             autoHideDuration={message.durationMs}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             message={message.text}

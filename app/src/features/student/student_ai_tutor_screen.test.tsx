@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay } from 'msw';
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { renderApp } from '../../test/render_app_router';
@@ -52,10 +51,13 @@ describe('the tutor conversation', () => {
 describe('StudentAiTutorScreen', () => {
   it('greets with an empty history, ignores spaces, then asks and shows the answer', async () => {
     let asked: unknown;
+    // the tutor answers only when the test has seen it typing
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     server.use(
       http.post('*/app_api/ai/chat.php', async ({ request }) => {
         asked = await request.json();
-        await delay(50);
+        await answered;
         return HttpResponse.json({ success: true, reply: 'A limit is a value approached.' });
       }),
     );
@@ -73,6 +75,7 @@ describe('StudentAiTutorScreen', () => {
     await user.click(sendButton());
     expect(input()).toHaveValue('');
     expect(await screen.findByText('AI is typing...')).toBeInTheDocument();
+    answer();
     expect(await screen.findByText('A limit is a value approached.')).toBeInTheDocument();
     expect(asked).toEqual({ message: 'What is a limit?' });
     expect(bubbles()).toEqual([
