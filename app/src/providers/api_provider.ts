@@ -6,6 +6,7 @@ import {
   type AuthStorage,
 } from './auth_provider';
 import { ApplicationFailure } from './application_failure';
+import { connectionState, type ConnectionState } from '../platform/connection';
 
 // Its own module, so the platform layer can raise it without importing the HTTP client.
 export { ApplicationFailure };
@@ -36,6 +37,9 @@ export class TransportFailure extends Error {
     super(message);
   }
 }
+
+/** What a request that found no server at all fails with: offline, or the server is down. */
+export const NO_CONNECTION_TEXT = 'No connection to the server';
 
 export function isTransportFailure(error: unknown): error is TransportFailure {
   return error instanceof TransportFailure;
@@ -110,6 +114,8 @@ export interface ApiClientDependencies {
   session: Pick<AuthNotifier, 'logout'>;
   /** Limit for the whole exchange, 60 s unless a test sets its own. */
   timeoutMs?: number;
+  /** Told whether each request reached the server (the shared client tells the app's one view). */
+  connection?: Pick<ConnectionState, 'reportReachable' | 'reportUnreachable'>;
 }
 
 export interface RequestOptions {
@@ -150,6 +156,7 @@ export function createApiClient({
   storage,
   session,
   timeoutMs = 60_000,
+  connection,
 }: ApiClientDependencies): ApiClient {
   async function send<T>(
     method: string,
@@ -195,12 +202,14 @@ export function createApiClient({
       if (timedOut)
         throw new TransportFailure(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
       if (controller.signal.aborted) throw new TransportFailure('canceled', 'ERR_CANCELED');
-      throw new TransportFailure('Network Error', 'ERR_NETWORK');
+      connection?.reportUnreachable();
+      throw new TransportFailure(NO_CONNECTION_TEXT, 'ERR_NETWORK');
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener('abort', cancel);
     }
 
+    connection?.reportReachable();
     const answer: ApiResponse = {
       data: decodeBody(text, response.headers.get('content-type')),
       status: response.status,
@@ -234,6 +243,7 @@ export function getApiClient(): ApiClient {
     baseUrl: apiBaseUrl,
     storage: authStorageProvider,
     session: authProvider,
+    connection: connectionState,
   });
   return sharedClient;
 }

@@ -15,6 +15,7 @@ import { failureText } from '../../providers/api_provider';
 import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from '../../widgets/page_title';
 import { WIDE_QUERY } from './admin_widgets';
 
 interface AdminItem {
@@ -259,6 +260,8 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const selected = calculateSelectedIndex(pathname);
+  // The location's item names it, unless the page's own title bar says more.
+  usePageTitle(adminItems[selected]?.label, PAGE_TITLE_PRIORITY.shell);
   const onItemTapped = (index: number) => {
     const item = adminItems[index];
     // Go, not push: the bars switch the area's page rather than stacking pages.
