@@ -8,6 +8,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
 import { themeChangeTransition } from '../config/app_theme';
 import { PAGE_TITLE_PRIORITY, usePageTitle } from './page_title';
+import { TOP_INSET } from './top_inset';
 
 export interface ShellItem {
   label: string;
@@ -59,7 +60,7 @@ export function RoleBottomBarShell({ items, children }: RoleBottomBarShellProps)
         flexDirection: 'column',
         bgcolor: 'background.default',
         transition: themeChangeTransition,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: TOP_INSET,
         boxSizing: 'border-box',
       }}
     >

@@ -1,8 +1,15 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../config/app_colors';
+import { STATUS_BARS_HEIGHT } from './top_inset';
 import { useAuth } from '../providers/auth_provider';
 import { connectionState, type ConnectionState } from '../platform/connection';
 import { updateOffer, useUpdateOffered, type UpdateOffer } from '../platform/app_update';
@@ -20,7 +27,7 @@ function Banner({ children, label }: { children: ReactNode; label: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         flexWrap: 'wrap',
-        columnGap: 1,
+        columnGap: 0.5,
         px: 2,
         py: 0.5,
         bgcolor: AppColors.black,
@@ -40,13 +47,34 @@ export interface StatusBannerViewProps {
   update: UpdateOffer;
 }
 
+/** Keeps the bars' height in the CSS variable that the full-height screens leave room for. */
+function usePublishedHeight(element: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const bars = element.current;
+    if (!bars) return;
+    const root = document.documentElement.style;
+    const publish = () => root.setProperty(STATUS_BARS_HEIGHT, `${bars.offsetHeight}px`);
+    publish();
+    // A rotation or a narrower window can wrap a bar's text onto a second line.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    observer?.observe(bars);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(STATUS_BARS_HEIGHT);
+    };
+  });
+}
+
 /**
- * Thin bars over the top of every screen: no connection, and a newer build to load. Over the
- * content rather than in its flow, since every screen fills the viewport's height.
+ * Thin bars at the top of every screen: no connection, and a newer build to load. Fixed, with
+ * their height published for the screens, which all fill the viewport's height.
  */
 export function StatusBannerView({ offline, offered, signedIn, update }: StatusBannerViewProps) {
+  const bars = useRef<HTMLDivElement>(null);
+  usePublishedHeight(bars);
   return (
     <Box
+      ref={bars}
       sx={{
         position: 'fixed',
         top: 0,
@@ -59,20 +87,20 @@ export function StatusBannerView({ offline, offered, signedIn, update }: StatusB
     >
       {offline && (
         <Banner label="Connection">
-          <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+          <Typography variant="bodySmall" sx={{ fontWeight: 600, color: 'inherit' }}>
             {signedIn ? OFFLINE_TEXT : OFFLINE_SIGN_IN_TEXT}
           </Typography>
         </Banner>
       )}
       {offered && (
         <Banner label="Update">
-          <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+          <Typography variant="bodySmall" sx={{ fontWeight: 600, color: 'inherit' }}>
             A new version is available —{' '}
           </Typography>
           <ButtonBase
             onClick={() => update.accept()}
             sx={{
-              px: 1.5,
+              px: 1,
               py: 0.25,
               borderRadius: '8px',
               color: AppColors.gold,

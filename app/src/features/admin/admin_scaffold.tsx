@@ -17,6 +17,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
 import { PAGE_TITLE_PRIORITY, usePageTitle } from '../../widgets/page_title';
 import { WIDE_QUERY } from './admin_widgets';
+import { TOP_INSET } from '../../widgets/top_inset';
 
 interface AdminItem {
   label: string;
@@ -118,7 +119,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
         bgcolor: dark ? AppColors.darkCard : white,
         boxShadow: `4px 0 20px 0 ${withOpacity(black, 5)}`,
         zIndex: 1,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: TOP_INSET,
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         overflowY: 'auto',
@@ -287,7 +288,7 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingTop: TOP_INSET,
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingLeft: wide ? 0 : 'env(safe-area-inset-left, 0px)',
           // Below 800 the content scrolls under the translucent bar but can come out above it.
