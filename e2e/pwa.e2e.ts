@@ -67,6 +67,17 @@ test.describe('with the service worker', () => {
     await expect(page.getByText('Active Courses')).toBeVisible();
     await expect(page.getByText('Failed to load notices')).toHaveCount(0);
 
+    // The device keeps the shell alone: no answer of the API, no uploaded file.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => /\/(app_api|uploads)\//.test(url))).toEqual([]);
+
     await context.setOffline(false);
     await expect(page.getByRole('status', { name: 'Connection' })).toHaveCount(0);
   });
