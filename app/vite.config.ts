@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { bundleStats } from './build_tools/bundle_stats';
 import { precompress } from './build_tools/precompress';
 
@@ -7,7 +8,49 @@ import { precompress } from './build_tools/precompress';
 const apiOrigin = `http://localhost:${process.env['PORT'] ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [react(), bundleStats(), precompress()],
+  plugins: [
+    react(),
+    // The app shell for installing and for opening offline. The worker is registered by the
+    // app itself after the first paint (platform/app_update.ts), never inside the Android app.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Tavrello',
+        short_name: 'Tavrello',
+        description: 'Classes, assignments, fees and chat of your coaching institute',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#4169e1',
+        background_color: '#f0f3ff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Only the shell the build wrote: answers of the API and uploaded files never reach
+        // the device's caches (no runtime caching at all).
+        globPatterns: ['**/*.{html,js,css,woff2,png,ico,webmanifest}', 'assets/animations/*.json'],
+        globIgnores: ['.vite/**'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/app_api(?:\/|$)/, /^\/uploads(?:\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The admin area's charts make the largest chunk.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    bundleStats(),
+    precompress(),
+  ],
   resolve: {
     // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],

@@ -44,6 +44,9 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] },
     viewport: { width: 400, height: 860 },
+    // The app's service worker would answer reloads from its cache and hide requests from the
+    // tests' routes; only the tests of the worker itself let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -13,6 +13,7 @@ import { authProvider, useAuth } from './providers/auth_provider';
 import { releaseSplash } from './platform/splash';
 import { registerBackButton } from './platform/back_button';
 import { MessageBarProvider, preloadMessageBar } from './widgets/message_bar';
+import { WebAppChrome } from './widgets/web_app_chrome';
 
 /** Start-up work behind the splash. Never fails: whatever happens, the splash comes down. */
 export async function initialize(): Promise<void> {
@@ -127,6 +128,7 @@ function AppBody({ router }: { router?: RouterHolder }) {
         // Stopped by the clean-up below, which the change of `routed` runs.
         stop = whenResolved(holder, () => setRouted({ app: RoutedApp, holder }));
       },
+      // A chunk gone with a redeploy also raises the update offer (platform/app_shell.ts).
       (error: unknown) => console.debug(`Failed to load the router: ${String(error)}`),
     );
     return () => {
@@ -171,6 +173,7 @@ export function TAVApp({ router }: { router?: RouterHolder }) {
       {/* Above the router, so a bar shown just before a sign-out outlives the old router. */}
       <MessageBarProvider>
         <AppBody router={router} />
+        <WebAppChrome />
       </MessageBarProvider>
     </ThemeProvider>
   );

@@ -37,13 +37,20 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-async function signedInClient(
+async function signedInParts(
   stored: Record<string, string> = { jwt_token: 'tok-1', user_role: 'student' },
 ) {
   const store = new MemorySecureStore(stored);
   const storage = new AuthStorage(store);
   const session = new AuthNotifier(storage);
   await vi.waitFor(() => expect(session.getState().isLoading).toBe(false));
+  return { store, storage, session };
+}
+
+async function signedInClient(
+  stored: Record<string, string> = { jwt_token: 'tok-1', user_role: 'student' },
+) {
+  const { store, storage, session } = await signedInParts(stored);
   const logout = vi.spyOn(session, 'logout');
   const client = createApiClient({ baseUrl: BASE, storage, session });
   return { client, store, session, logout };
@@ -330,5 +337,41 @@ describe('failureText of real answers', () => {
     const { client } = await signedInClient();
     const failure: unknown = await client.get('/x.php').catch((error: unknown) => error);
     expect(failureText(failure)).toBe(expected);
+  });
+});
+
+describe('what the client tells the connection view', () => {
+  it.each([
+    ['no answer at all', () => HttpResponse.error(), ['unreachable']],
+    ['a success', () => HttpResponse.json({ success: true }), ['reachable']],
+    // An error status is still an answer: the server is there.
+    ['an error status', () => HttpResponse.json({}, { status: 500 }), ['reachable']],
+  ])('%s', async (_case, answer, expected) => {
+    server.use(http.get(`${BASE}/x.php`, answer));
+    const { storage, session } = await signedInParts();
+    const seen: string[] = [];
+    const connection = {
+      reportReachable: () => seen.push('reachable'),
+      reportUnreachable: () => seen.push('unreachable'),
+    };
+    const client = createApiClient({ baseUrl: BASE, storage, session, connection });
+    await client.get('/x.php').catch(() => undefined);
+    expect(seen).toEqual(expected);
+  });
+
+  it('tells nothing about a request the caller cancelled', async () => {
+    server.use(http.get(`${BASE}/x.php`, () => new Promise<never>(() => undefined)));
+    const { storage, session } = await signedInParts();
+    const seen: string[] = [];
+    const connection = {
+      reportReachable: () => seen.push('reachable'),
+      reportUnreachable: () => seen.push('unreachable'),
+    };
+    const client = createApiClient({ baseUrl: BASE, storage, session, connection });
+    const controller = new AbortController();
+    const request = client.get('/x.php', { signal: controller.signal }).catch((e: unknown) => e);
+    controller.abort();
+    expect((await request) as TransportFailure).toMatchObject({ code: 'ERR_CANCELED' });
+    expect(seen).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   type AuthStorage,
 } from './auth_provider';
 import { TransportFailure, type ApiResponse, type ResponseHeaders } from './failure_text';
+import { connectionState, type ConnectionState } from '../platform/connection';
 
 export type QueryMap = Record<string, string | number | boolean>;
 
@@ -69,6 +70,8 @@ export interface ApiClientDependencies {
   session: Pick<AuthNotifier, 'logout'>;
   /** Limit for the whole exchange, 60 s unless a test sets its own. */
   timeoutMs?: number;
+  /** Told whether each request reached the server (the shared client tells the app's one view). */
+  connection?: Pick<ConnectionState, 'reportReachable' | 'reportUnreachable'>;
 }
 
 export interface RequestOptions {
@@ -111,6 +114,7 @@ export function createApiClient({
   storage,
   session,
   timeoutMs = 60_000,
+  connection,
 }: ApiClientDependencies): ApiClient {
   async function send<T>(
     method: string,
@@ -158,12 +162,14 @@ export function createApiClient({
       if (timedOut)
         throw new TransportFailure(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
       if (controller.signal.aborted) throw new TransportFailure('canceled', 'ERR_CANCELED');
+      connection?.reportUnreachable();
       throw new TransportFailure('Network Error', 'ERR_NETWORK');
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener('abort', cancel);
     }
 
+    connection?.reportReachable();
     const answer: ApiResponse = {
       data: blob ?? decodeBody(text, response.headers.get('content-type')),
       status: response.status,
@@ -197,6 +203,7 @@ export function getApiClient(): ApiClient {
     baseUrl: apiBaseUrl,
     storage: authStorageProvider,
     session: authProvider,
+    connection: connectionState,
   });
   return sharedClient;
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { clearOnSessionChange, createQueryClient } from './query_client';
 
 function session() {
@@ -49,5 +50,43 @@ describe('clearOnSessionChange', () => {
     client.setQueryData(['student', 'fees'], ['bob’s fees']);
     auth.change('carol');
     expect(client.getQueryData(['student', 'fees'])).toEqual(['bob’s fees']);
+  });
+});
+
+describe('createQueryClient', () => {
+  function watcher(client: QueryClient, queryFn: () => Promise<string>) {
+    return new QueryObserver(client, { queryKey: ['student', 'profile'], queryFn });
+  }
+
+  it('fetches again for a new watch, keeping the last value when that fetch fails', async () => {
+    const client = createQueryClient();
+    let calls = 0;
+    const queryFn = vi.fn(() =>
+      ++calls === 1 ? Promise.resolve('v1') : Promise.reject(new Error('offline')),
+    );
+
+    const first = watcher(client, queryFn);
+    const stopFirst = first.subscribe(() => undefined);
+    await vi.waitFor(() => expect(first.getCurrentResult().data).toBe('v1'));
+    stopFirst();
+
+    const again = watcher(client, queryFn);
+    again.subscribe(() => undefined);
+    await vi.waitFor(() => expect(again.getCurrentResult().isError).toBe(true));
+    expect(queryFn).toHaveBeenCalledTimes(2);
+    expect(again.getCurrentResult().data).toBe('v1');
+  });
+
+  it('does not fetch again for a second watch of a value already watched', async () => {
+    const client = createQueryClient();
+    const queryFn = vi.fn(() => Promise.resolve('v1'));
+    const first = watcher(client, queryFn);
+    first.subscribe(() => undefined);
+    await vi.waitFor(() => expect(first.getCurrentResult().data).toBe('v1'));
+
+    const second = watcher(client, queryFn);
+    second.subscribe(() => undefined);
+    expect(second.getCurrentResult().data).toBe('v1');
+    expect(queryFn).toHaveBeenCalledOnce();
   });
 });

@@ -1,20 +1,22 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * The provider container. A value is fetched when first watched, kept while watched and dropped
- * as soon as nobody watches it (gcTime 0); it is fetched again only when invalidated or watched
- * anew, never on its own (no retry, no refetch on focus, reconnect or remount).
+ * The provider container. A value is fetched when first watched and again whenever a screen
+ * watches it anew or it is invalidated, never on its own (no retry, no refetch on focus or
+ * reconnect). The last value is kept for the session (the container is emptied on every
+ * session change), so a screen whose refetch fails, offline say, still shows what it had.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
-        gcTime: 0,
+        gcTime: Infinity,
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // Watched anew (nobody else watches it): fetched again, the kept value shown meanwhile.
+        refetchOnMount: (query) => (query.getObserversCount() <= 1 ? 'always' : false),
       },
       mutations: { retry: false },
     },

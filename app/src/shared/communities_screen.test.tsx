@@ -101,9 +101,9 @@ describe('CommunitiesScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(view.router().state.location.pathname).toBe('/teacher/communities'));
-    // Coming back fetches the list again.
+    // Coming back shows the list it had, and fetches it again.
     expect(await screen.findByText('Biology')).toBeInTheDocument();
-    expect(fetches).toBe(2);
+    await waitFor(() => expect(fetches).toBe(2));
   });
 
   it('opens a student chat under the student location', async () => {

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { RemixIcon } from './remix_icon';
 import { NeuCard } from './neubrutalism';
 import { usePrimaryColor } from '../config/app_colors';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from './page_title';
 
 export interface NoticePageProps {
   /** Remix Icon code point shown above the title. */
@@ -17,6 +18,7 @@ export interface NoticePageProps {
 /** A centred card that stands in for a page that cannot be shown. */
 export function NoticePage({ glyph, title, text, children }: NoticePageProps) {
   const primary = usePrimaryColor();
+  usePageTitle(title, PAGE_TITLE_PRIORITY.page);
   return (
     <Box
       component="section"

@@ -5,9 +5,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from './page_title';
 
 export interface PageAppBarProps {
   title: ReactNode;
+  /** The page's name for the document title when `title` is not plain text. */
+  documentTitle?: string;
   /** Icon buttons at the right. */
   actions?: ReactNode;
   /** A back arrow that closes the page. */
@@ -23,6 +26,7 @@ export interface PageAppBarProps {
 /** The title bar of a page inside a role shell: flat, title at the start. */
 export function PageAppBar({
   title,
+  documentTitle,
   actions,
   back = false,
   surface = false,
@@ -30,6 +34,10 @@ export function PageAppBar({
   bottom,
 }: PageAppBarProps) {
   const navigate = useNavigate();
+  usePageTitle(
+    documentTitle ?? (typeof title === 'string' ? title : undefined),
+    PAGE_TITLE_PRIORITY.page,
+  );
   return (
     <AppBar
       position="static"

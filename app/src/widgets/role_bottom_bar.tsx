@@ -7,6 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors, Greys, withOpacity } from '../config/app_colors';
 import { themeChangeTransition } from '../config/app_theme';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from './page_title';
+import { TOP_INSET } from './top_inset';
 
 export interface ShellItem {
   label: string;
@@ -47,6 +49,8 @@ export function RoleBottomBarShell({ items, children }: RoleBottomBarShellProps)
   const selected = AppColors.primary(theme);
   const unselected = dark ? Greys.grey500 : Greys.grey600;
   const current = selectedIndexOf(items, pathname);
+  // The location's item names it, unless the page's own title bar says more.
+  usePageTitle(items[current]?.label, PAGE_TITLE_PRIORITY.shell);
 
   return (
     <Box
@@ -56,7 +60,7 @@ export function RoleBottomBarShell({ items, children }: RoleBottomBarShellProps)
         flexDirection: 'column',
         bgcolor: 'background.default',
         transition: themeChangeTransition,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: TOP_INSET,
         boxSizing: 'border-box',
       }}
     >

@@ -67,6 +67,9 @@ describe('the app page', () => {
       expect(csp.get('script-src')).toEqual(["'self'", INLINE_HASH]);
       expect(csp.get('font-src')).toEqual(["'self'", 'data:']);
       expect(csp.get('object-src')).toEqual(["'none'"]);
+      // The installed app's service worker and manifest, from the app's own origin only.
+      expect(csp.get('worker-src')).toEqual(["'self'"]);
+      expect(csp.get('manifest-src')).toEqual(["'self'"]);
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     },

@@ -74,7 +74,9 @@ export function appPageCsp(settings: SecurityHeaderSettings, hostname: string): 
     "font-src 'self' data:",
     ['connect-src', "'self'", ...chatSources(settings, hostname), ...extra('connect')],
     frames.length > 0 ? ['frame-src', ...frames] : "frame-src 'none'",
+    // The service worker that keeps the app shell, and the install manifest.
     "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -15,7 +15,9 @@ import { failureText } from '../../providers/failure_text';
 import { signOut } from '../../services/sign_out';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RemixIcon } from '../../widgets/remix_icon';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from '../../widgets/page_title';
 import { WIDE_QUERY } from './admin_widgets';
+import { TOP_INSET } from '../../widgets/top_inset';
 
 interface AdminItem {
   label: string;
@@ -132,7 +134,7 @@ function SideBar({ selected, onItemTapped }: BarProps) {
         bgcolor: dark ? AppColors.darkCard : white,
         boxShadow: `4px 0 20px 0 ${withOpacity(black, 5)}`,
         zIndex: 1,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: TOP_INSET,
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         overflowY: 'auto',
@@ -275,6 +277,8 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const selected = calculateSelectedIndex(pathname);
+  // The location's item names it, unless the page's own title bar says more.
+  usePageTitle(adminItems[selected]?.label, PAGE_TITLE_PRIORITY.shell);
   const onItemTapped = (index: number) => {
     const item = adminItems[index];
     // Go, not push: the bars switch the area's page rather than stacking pages.
@@ -300,7 +304,7 @@ export function AdminScaffold({ children }: { children: ReactNode }) {
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingTop: TOP_INSET,
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingLeft: wide ? 0 : 'env(safe-area-inset-left, 0px)',
           // Below 800 the content scrolls under the translucent bar but can come out above it.

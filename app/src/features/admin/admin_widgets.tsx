@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from '../../widgets/page_title';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
@@ -61,6 +62,7 @@ export function AdminTopBar({
   color,
   textColor,
 }: AdminTopBarProps) {
+  usePageTitle(title, PAGE_TITLE_PRIORITY.page);
   return (
     <AppBar
       position="sticky"

@@ -11,6 +11,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
 import { loginFailureText } from './login_failure';
 import { readLoginSession } from './login_session';
+import { TOP_INSET } from '../../widgets/top_inset';
 
 // Shown only after a tap on "Sign In": fetched on the first touch of the form, not with the
 // screen.
@@ -118,8 +119,7 @@ export function LoginScreen() {
         overflowY: 'auto',
         bgcolor: 'background.default',
         transition: themeChangeTransition,
-        padding:
-          'calc(24px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px)) calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))',
+        padding: `calc(24px + ${TOP_INSET}) calc(24px + env(safe-area-inset-right, 0px)) calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))`,
         boxSizing: 'border-box',
       }}
     >

@@ -3,6 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../config/app_colors';
+import { STATUS_BARS_HEIGHT } from '../../widgets/top_inset';
 import { initialOf, presentText } from './parent_values';
 
 /** A page of its own filling the window: the parent has no shell. */
@@ -14,6 +15,9 @@ export function ParentPageFrame({ children }: { children: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        // Below the offline and update bars while they show.
+        paddingTop: `var(${STATUS_BARS_HEIGHT}, 0px)`,
+        boxSizing: 'border-box',
       }}
     >
       {children}

@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
+import { PAGE_TITLE_PRIORITY, usePageTitle } from '../../widgets/page_title';
 
 export interface ScreenAppBarProps {
   title: string;
@@ -31,6 +32,7 @@ export function ScreenAppBar({
   bottom,
 }: ScreenAppBarProps) {
   const navigate = useNavigate();
+  usePageTitle(title, PAGE_TITLE_PRIORITY.page);
   return (
     <AppBar
       position="static"
