@@ -1,6 +1,8 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
@@ -11,13 +13,70 @@ import {
   unsigned,
 } from '../../testing/test_server.ts';
 import { MAX_PHOTO_BYTES, photoExtension } from './photo.ts';
+import { MAX_PHOTO_PIXELS, MAX_PHOTO_SIDE } from '../../files/photo_image.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
+let PNG: Buffer;
+let JPEG: Buffer;
+let WEBP: Buffer;
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
-const WEBP = Uint8Array.from(
+/** A real photo of the given size: a gradient, so the encoders have something to keep. */
+function picture(width: number, height: number): Sharp {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      pixels.set([(x * 255) / width, (y * 255) / height, 128], (y * width + x) * 3);
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A valid PNG of `width` × `height` black 1-bit pixels, built by hand: every row deflates to
+ * almost nothing, so a 20000 × 20000 bitmap (400 megapixels) fits in a few dozen kilobytes.
+ */
+function pngBomb(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // bit depth 1, greyscale, deflate, no filter, no interlace
+  const rows = Buffer.alloc(height * (1 + Math.ceil(width / 8)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * `png` grown to exactly `size` bytes by a private chunk placed before its pixel data, so the
+ * file's last bytes are pixels and IEND: a copy cut short anywhere does not decode.
+ */
+function paddedPng(png: Buffer, size: number): Buffer {
+  const afterHeader = 8 + 12 + 13;
+  const padding = size - png.length - 12;
+  return Buffer.concat([
+    png.subarray(0, afterHeader),
+    pngChunk('paDd', Buffer.alloc(padding, 0x2a)),
+    png.subarray(afterHeader),
+  ]);
+}
+
+/** Only the first bytes of each kind: enough to be recognised, not to be decoded. */
+const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG_HEAD = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const WEBP_HEAD = Uint8Array.from(
   [...'RIFF']
     .map((c) => c.charCodeAt(0))
     .concat(
@@ -31,6 +90,9 @@ const SVG = new TextEncoder().encode(
 );
 
 beforeAll(async () => {
+  PNG = await picture(48, 32).png().toBuffer();
+  JPEG = await picture(48, 32).jpeg().toBuffer();
+  WEBP = await picture(48, 32).webp().toBuffer();
   server = await startTestServer();
   for (const role of ['student', 'teacher', 'parent', 'admin'] as const) {
     await createUser(server.db, { role, email: `${role}@example.test` });
@@ -65,11 +127,15 @@ async function photoPath(email: string) {
 
 const profiles = () => join(server.config.uploadsDir, 'profiles');
 
+/** The file a stored photo path names. */
+const storedFile = (path: string | null) =>
+  join(server.config.uploadsDir, (path ?? '').slice('uploads/'.length));
+
 describe('photoExtension', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['WebP', WEBP, 'webp'],
+    ['PNG', PNG_HEAD, 'png'],
+    ['JPEG', JPEG_HEAD, 'jpg'],
+    ['WebP', WEBP_HEAD, 'webp'],
     ['GIF', GIF, null],
     ['SVG', SVG, null],
     ['nothing', new Uint8Array(), null],
@@ -77,6 +143,14 @@ describe('photoExtension', () => {
     expect(photoExtension(bytes)).toBe(extension);
   });
 });
+
+/** The JPEG with the bytes after its headers overwritten, so the scan data cannot decode. */
+function garbled(jpeg: Buffer): Buffer {
+  const copy = Buffer.from(jpeg);
+  const scan = copy.indexOf(Buffer.from([0xff, 0xda]));
+  copy.fill(0xff, scan + 20, copy.length - 2);
+  return copy;
+}
 
 describe('POST /upload_photo.php', () => {
   it('stores the photo under a random name and removes the one it replaces', async () => {
@@ -86,7 +160,7 @@ describe('POST /upload_photo.php', () => {
       body: {
         success: true,
         photo_url: expect.stringMatching(
-          /^uploads\/profiles\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
+          /^uploads\/profiles\/[0-9a-f]{32}\.jpg\?expires=\d+&sig=[\w-]{43}$/,
         ),
       },
     });
@@ -129,16 +203,33 @@ describe('POST /upload_photo.php', () => {
     expect(await photoPath('student@example.test')).toBe(before);
   });
 
+  it.each([
+    ['only a PNG signature', () => PNG_HEAD],
+    ['only a JPEG signature', () => JPEG_HEAD],
+    ['a PNG cut off inside its pixels', () => PNG.subarray(0, PNG.length - 20)],
+    ['a JPEG with its pixel data garbled', () => garbled(JPEG)],
+  ])('refuses %s with 415, writing and replacing nothing', async (_case, bytes) => {
+    await upload(PNG);
+    const before = await photoPath('student@example.test');
+    const files = readdirSync(profiles()).sort();
+    expect(await upload(bytes(), { type: 'image/jpeg' })).toEqual({
+      status: 415,
+      body: { success: false, message: 'The photo could not be read. Please choose another one.' },
+    });
+    expect(await photoPath('student@example.test')).toBe(before);
+    expect(readdirSync(profiles()).sort()).toEqual(files);
+  });
+
   it('refuses a photo over 5 MB with 413, and takes one of exactly 5 MB', async () => {
     const big = new Uint8Array(MAX_PHOTO_BYTES + 1);
-    big.set(PNG);
+    big.set(PNG_HEAD);
     const before = readdirSync(profiles()).length;
     expect(await upload(big)).toEqual({
       status: 413,
       body: { success: false, message: 'The photo is larger than 5 MB' },
     });
     expect(readdirSync(profiles())).toHaveLength(before);
-    expect((await upload(big.subarray(0, MAX_PHOTO_BYTES))).status).toBe(200);
+    expect((await upload(paddedPng(PNG, MAX_PHOTO_BYTES))).status).toBe(200);
   });
 
   it.each([
@@ -162,6 +253,84 @@ describe('POST /upload_photo.php', () => {
 
   it.each(['parent', 'admin'])('refuses a %s', async (role) => {
     expect((await upload(PNG, { token: tokens[role] })).status).toBe(403);
+  });
+});
+
+/** EXIF's pointer to the GPS directory (tag 0x8825), as written in a little-endian TIFF header. */
+const GPS_POINTER = Buffer.from([0x25, 0x88]);
+
+describe('the stored photo is written again', () => {
+  async function stored(bytes: Uint8Array) {
+    const answer = await upload(bytes, { type: 'image/jpeg', name: 'me.jpg' });
+    expect(answer.status).toBe(200);
+    const path = unsigned(answer.body['photo_url'] as string);
+    expect(path).toMatch(/\.jpg$/);
+    return sharp(storedFile(path)).metadata();
+  }
+
+  it('without the camera’s EXIF: no GPS position, make or model', async () => {
+    const photo = await picture(48, 32)
+      .withExif({
+        IFD0: { Make: 'Phonemaker', Model: 'Phone 12 Pro' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '12/1 58/1 13/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '77/1 35/1 41/1',
+        },
+      })
+      .jpeg()
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect(sent.exif?.includes(GPS_POINTER)).toBe(true);
+    expect(sent.exif?.includes('Phonemaker')).toBe(true);
+
+    const kept = await stored(photo);
+    expect(kept).toMatchObject({ format: 'jpeg', width: 48, height: 32, hasProfile: false });
+    expect(kept.exif).toBeUndefined();
+    expect(kept.xmp).toBeUndefined();
+  });
+
+  it('upright, when the camera only said it was turned', async () => {
+    // Orientation 6: the pixels are stored lying on their side.
+    const photo = await picture(48, 32).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    expect(await stored(photo)).toMatchObject({ width: 32, height: 48 });
+  });
+
+  it.each([
+    ['a large landscape PNG', () => picture(3000, 2000).png(), [MAX_PHOTO_SIDE, 683]],
+    ['a tall JPEG', () => picture(900, 2400).jpeg(), [384, MAX_PHOTO_SIDE]],
+    ['a transparent WebP', () => picture(1200, 1200).ensureAlpha(0.5).webp(), [1024, 1024]],
+    ['a small photo, not enlarged', () => picture(300, 200).png(), [300, 200]],
+  ])('as a JPEG of at most 1024 × 1024: %s', async (_case, make, [width, height]) => {
+    const kept = await stored(await make().toBuffer());
+    expect(kept).toMatchObject({ format: 'jpeg', width, height, hasAlpha: false });
+  });
+
+  it.each([
+    [20000, 20000],
+    [8000, 6251],
+  ])(
+    'refuses a %i × %i PNG bomb with 413, writing and replacing nothing',
+    async (width, height) => {
+      const bomb = pngBomb(width, height);
+      expect(width * height).toBeGreaterThan(MAX_PHOTO_PIXELS);
+      expect(bomb.length).toBeLessThan(100 * 1024);
+      await upload(PNG);
+      const before = await photoPath('student@example.test');
+      const files = readdirSync(profiles()).sort();
+      expect(await upload(bomb)).toEqual({
+        status: 413,
+        body: { success: false, message: 'The photo is too large to open: at most 50 megapixels' },
+      });
+      expect(await photoPath('student@example.test')).toBe(before);
+      expect(readdirSync(profiles()).sort()).toEqual(files);
+    },
+  );
+
+  it('takes a photo of exactly the pixel limit', async () => {
+    // 8000 × 6250 is the limit itself; one more row was refused above.
+    expect(await stored(pngBomb(8000, 6250))).toMatchObject({ width: 1024, height: 800 });
   });
 });
 
@@ -261,10 +430,10 @@ describe('uploads over a real socket', () => {
       const before = await photoPath('student@example.test');
       const files = readdirSync(profiles()).sort();
       const big = new Uint8Array(size);
-      big.set(PNG);
+      big.set(PNG_HEAD);
       const form = photoForm(big);
       // The file's 5 MB mark, where the server's reads may happen to end.
-      const mark = form.indexOf(big.subarray(0, PNG.length)) + MAX_PHOTO_BYTES;
+      const mark = form.indexOf(big.subarray(0, PNG_HEAD.length)) + MAX_PHOTO_BYTES;
       for (const pauseAt of [undefined, mark, undefined]) {
         expect(await rawUpload(form, pauseAt)).toEqual({
           status: 413,
@@ -276,22 +445,23 @@ describe('uploads over a real socket', () => {
     },
   );
 
-  it('stores a photo of exactly 5 MB whole', async () => {
-    const photo = new Uint8Array(MAX_PHOTO_BYTES);
-    photo.set(PNG);
-    photo[MAX_PHOTO_BYTES - 1] = 7;
+  it('reads a photo of exactly 5 MB whole', async () => {
+    // Its pixels end the file, so a copy missing any of its last bytes would be refused.
+    const photo = paddedPng(PNG, MAX_PHOTO_BYTES);
     for (let attempt = 0; attempt < 3; attempt++) {
       const answer = await rawUpload(photoForm(photo));
       expect(answer.status).toBe(200);
       const stored = await photoPath('student@example.test');
-      expect(stored).not.toBeNull();
-      const file = join(server.config.uploadsDir, (stored ?? '').slice('uploads/'.length));
-      expect(statSync(file).size).toBe(MAX_PHOTO_BYTES);
+      expect(await sharp(storedFile(stored)).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 48,
+        height: 32,
+      });
     }
   });
 
   const photo = new Uint8Array(64 * 1024);
-  photo.set(PNG);
+  photo.set(PNG_HEAD);
   it.each([
     ['ends inside the file', photoForm(photo).subarray(0, 40 * 1024)],
     ['ends before its closing boundary', photoForm(photo, false)],

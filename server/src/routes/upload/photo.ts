@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 // The request's multipart methods are declared by the plugin's types.
 import type {} from '@fastify/multipart';
 import { writeFileAtomic } from '../../files/atomic_write.ts';
+import { MAX_PHOTO_PIXELS, reencodePhoto } from '../../files/photo_image.ts';
 import { HttpError } from '../../http/envelope.ts';
 import { currentUser } from '../../http/guards.ts';
 import { publicUploadUrl } from '../../http/upload_urls.ts';
@@ -17,6 +18,7 @@ const FIELD = 'image';
 /** Below UPLOADS_DIR; the stored path is relative to the API's base URL. */
 const FOLDER = 'profiles';
 const STORED_PREFIX = `uploads/${FOLDER}/`;
+// Photos are stored as JPEG; older ones may still be PNG or WebP, and are removed when replaced.
 const STORED_NAME = /^uploads\/profiles\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 /** The photo's kind by its first bytes; the name and the declared type are not trusted. */
@@ -32,6 +34,8 @@ export function photoExtension(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null
 
 const NO_IMAGE = `Send the photo as a multipart form with the file field "${FIELD}"`;
 const TOO_LARGE = 'The photo is larger than 5 MB';
+const TOO_MANY_PIXELS = `The photo is too large to open: at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels`;
+const UNREADABLE = 'The photo could not be read. Please choose another one.';
 const INCOMPLETE = 'The upload ended before the whole form arrived. Please try again.';
 
 /** A parser failure as the answer it deserves: too large is 413, a cut-off or garbled form 400. */
@@ -94,15 +98,21 @@ export const uploadPhotoRoutes: RouteModule = async (plain, { config, db }) => {
     async (request) => {
       const user = currentUser(request);
       const bytes = await readPhoto(request);
-      const extension = photoExtension(bytes);
-      if (extension === null) {
+      if (photoExtension(bytes) === null) {
         throw new HttpError(415, 'Only JPEG, PNG or WebP photos can be uploaded');
       }
+      // Never the bytes as sent: they may carry where and with what the photo was taken.
+      const image = await reencodePhoto(bytes);
+      if (!image.ok) {
+        throw image.reason === 'too_many_pixels'
+          ? new HttpError(413, TOO_MANY_PIXELS)
+          : new HttpError(415, UNREADABLE);
+      }
 
-      const name = `${randomBytes(16).toString('hex')}.${extension}`;
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
       const folder = join(config.uploadsDir, FOLDER);
       // Whole or not at all, for every process serving the uploads folder.
-      if (!(await writeFileAtomic(join(folder, name), bytes, { overwrite: false }))) {
+      if (!(await writeFileAtomic(join(folder, name), image.jpeg, { overwrite: false }))) {
         throw new Error('a new photo name was already taken');
       }
       const stored = `${STORED_PREFIX}${name}`;
