@@ -66,8 +66,47 @@ describe('GET /teacher/attendance.php', () => {
         enrollment_number: s.enrollment_no ?? '',
         attendance_status: null,
       })),
+      date: dayIn(ZONE),
+      saved: false,
+      earliest_date: addDays(dayIn(ZONE), -30),
     });
     expect(enrolled.map((s) => s.name)).toContain('Aarav Patel');
+  });
+
+  it("reads an earlier day's register back with its marks and as saved", async () => {
+    const day = addDays(dayIn(ZONE), -3);
+    const saved = await post({
+      batch_id: batchId,
+      date: day,
+      students: studentIds.map((id, i) => ({ id, status: i === 0 ? 'absent' : 'present' })),
+    });
+    expect(saved.status).toBe(200);
+
+    const after = await api(seeded.server, `${PATH}?batch_id=${batchId}&date=${day}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(after.body).toMatchObject({ date: day, saved: true });
+    const marks = (after.body?.['data'] as { attendance_status: string }[]).map(
+      (s) => s.attendance_status,
+    );
+    expect(marks).toEqual(studentIds.map((_, i) => (i === 0 ? 'absent' : 'present')));
+    // Today's register is untouched by it.
+    const today = await api(seeded.server, `${PATH}?batch_id=${batchId}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(today.body).toMatchObject({ date: dayIn(ZONE), saved: false });
+  });
+
+  it.each([
+    { name: 'before the earliest day', offset: -31 },
+    { name: 'after tomorrow', offset: 2 },
+  ])('refuses a register day $name with a 400 naming the date', async ({ offset }) => {
+    const day = addDays(dayIn(ZONE), offset);
+    const answer = await api(seeded.server, `${PATH}?batch_id=${batchId}&date=${day}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body?.['message']).toMatch(/^date: /);
   });
 });
 
