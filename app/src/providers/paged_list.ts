@@ -65,3 +65,8 @@ export function pagedItems<T>(
   }
   return items;
 }
+
+/** Every loaded page's items in order, for records without an id of their own. */
+export function allItems<T>(data: InfiniteData<{ items: T[] }> | undefined): T[] {
+  return data === undefined ? [] : data.pages.flatMap((page) => page.items);
+}

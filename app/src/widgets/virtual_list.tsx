@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -19,7 +19,7 @@ const END_MARGIN = 10;
  * height, so that a first screenful is drawn rather than nothing.
  */
 function observeRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
+  instance: Virtualizer<HTMLElement, Element>,
   cb: (rect: { width: number; height: number }) => void,
 ) {
   return observeElementRect(instance, (rect) => {
@@ -29,7 +29,8 @@ function observeRect(
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  keyOf: (item: T) => string | number;
+  /** A row's lasting key; its position when the records have none. */
+  keyOf?: (item: T) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   /** A row's usual height in pixels, margins included; rows are measured once drawn. */
   estimateSize: number;
@@ -43,6 +44,11 @@ export interface VirtualListProps<T> {
   footer?: ReactNode;
   sx?: SxProps<Theme>;
   label?: string;
+  /**
+   * An outer box that scrolls the list with other content (null until it is mounted); without
+   * it the list scrolls in a box of its own.
+   */
+  scrollElement?: HTMLElement | null;
 }
 
 /** A scrolling list that draws only the rows in view, and asks for more near its end. */
@@ -57,15 +63,29 @@ export function VirtualList<T>({
   footer,
   sx,
   label,
+  scrollElement,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const outer = scrollElement !== undefined;
+  // Where the list starts inside an outer scrolling box.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    if (!outer || !scrollElement || !list) return;
+    const top =
+      list.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
+    setScrollMargin(Math.max(0, Math.round(top)));
+  }, [outer, scrollElement]);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (outer ? (scrollElement ?? null) : scrollRef.current),
+    scrollMargin,
     estimateSize: () => estimateSize,
     getItemKey: (index) => {
       const item = items[index];
-      return item === undefined ? index : keyOf(item);
+      return item === undefined || keyOf === undefined ? index : keyOf(item);
     },
     overscan: OVERSCAN,
     observeElementRect: observeRect,
@@ -88,7 +108,12 @@ export function VirtualList<T>({
   }, [nearEnd, hasMore, loadingMore, items.length]);
 
   return (
-    <Box ref={scrollRef} role="list" aria-label={label} sx={{ overflowY: 'auto', ...sx }}>
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label={label}
+      sx={outer ? sx : { overflowY: 'auto', ...sx }}
+    >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {rows.map((row) => {
           const item = items[row.index];
@@ -100,7 +125,7 @@ export function VirtualList<T>({
               data-index={row.index}
               ref={virtualizer.measureElement}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${row.start}px)` }}
+              style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
             >
               {renderItem(item, row.index)}
             </Box>
