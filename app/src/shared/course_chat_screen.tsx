@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -219,6 +220,43 @@ function useScrollToBottom(list: RefObject<HTMLElement | null>, trigger: unknown
   }, [list, trigger]);
 }
 
+/** How near the top (in pixels) the older messages are asked for. */
+const OLDER_MARGIN_PX = 200;
+
+/**
+ * Asks for older messages when the list is scrolled near its top, and keeps the messages in
+ * view where they were when the older ones are put above them.
+ */
+function useOlderOnScrollUp(
+  list: RefObject<HTMLElement | null>,
+  firstKey: string | undefined,
+  { hasOlder, loadOlder }: { hasOlder: boolean; loadOlder: () => void },
+) {
+  const height = useRef(0);
+  const first = useRef(firstKey);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    if (first.current !== undefined && firstKey !== first.current) {
+      element.scrollTop += element.scrollHeight - height.current;
+    }
+    first.current = firstKey;
+    height.current = element.scrollHeight;
+  });
+  useEffect(() => {
+    const element = list.current;
+    if (element === null || !hasOlder) return;
+    // Not before the list has been away from its top: the first scroll runs to its end.
+    let away = element.scrollTop >= OLDER_MARGIN_PX;
+    const onScroll = () => {
+      if (element.scrollTop >= OLDER_MARGIN_PX) away = true;
+      else if (away) loadOlder();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [list, hasOlder, loadOlder]);
+}
+
 export interface CourseChatScreenProps {
   courseId: number;
   courseName: string;
@@ -236,7 +274,10 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
   const chat = useCourseChatProvider(courseId, { onUndelivered });
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
-  useScrollToBottom(list, chat.loading ? -1 : chat.messages.length);
+  // To the end when a message arrives or is sent, not when older ones come in above.
+  const lastKey = chat.messages.at(-1)?.key;
+  useScrollToBottom(list, chat.loading ? -1 : (lastKey ?? ''));
+  useOlderOnScrollUp(list, chat.messages[0]?.key, chat);
 
   const iconColor = theme.typography.bodyLarge.color ?? AppColors.black;
   const border = dark ? withOpacity(AppColors.white, 24) : AppColors.black;
@@ -312,6 +353,11 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
           py: '12px',
         }}
       >
+        {chat.loadingOlder && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={20} aria-label="Loading older messages" />
+          </Box>
+        )}
         {chat.loading ? (
           <CenteredSpinner />
         ) : chat.messages.length === 0 ? (
