@@ -108,9 +108,9 @@ test.describe('an earlier day', () => {
     await signInAs(page, teacher);
     await openBatch(page);
     await openTab(page, 'Attendance');
-    await expect(page.getByTestId('register-day')).toHaveText(/^Today, /);
+    await expect(page.getByTestId('register-day')).toHaveText('Today');
     await page.getByRole('button', { name: 'Previous day' }).click();
-    await expect(page.getByTestId('register-day')).not.toHaveText(/^Today, /);
+    await expect(page.getByTestId('register-day')).not.toHaveText('Today');
     const yesterday = (await page.getByTestId('register-day').textContent()) ?? '';
     const aarav = attendancePill(page, 'Aarav Patel');
     const before = (await aarav.textContent()) ?? '';

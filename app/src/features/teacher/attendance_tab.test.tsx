@@ -116,7 +116,7 @@ describe('attendance rules', () => {
   ])('moves %s by %i day(s) to %s', (day, by, moved) => expect(shiftDay(day, by)).toBe(moved));
 
   it('names a day by the calendar, not by the device zone', () => {
-    expect(dayLabel('2031-05-14')).toMatch(/^Wed,? 14 May,? 2031$/);
+    expect(dayLabel('2031-05-14')).toMatch(/^Wed,? 14 May$/);
   });
 });
 
@@ -252,7 +252,7 @@ describe('AttendanceTab on an earlier day', () => {
       },
     });
     renderTeacher(<AttendanceTab batchId={7} />);
-    expect(await screen.findByTestId('register-day')).toHaveTextContent(/^Today, /);
+    expect(await screen.findByTestId('register-day')).toHaveTextContent(/^Today$/);
     expect(screen.getByTestId('register-saved')).toHaveTextContent('Not saved yet');
     expect(screen.getByRole('button', { name: 'Next day' })).toBeDisabled();
 
@@ -280,7 +280,7 @@ describe('AttendanceTab on an earlier day', () => {
     // Back on today, the marks are today's again, not yesterday's changes.
     await userEvent.click(screen.getByRole('button', { name: 'Next day' }));
     await waitFor(() => expect(pill('Bala')).toHaveTextContent('ABSENT'));
-    expect(screen.getByTestId('register-day')).toHaveTextContent(/^Today, /);
+    expect(screen.getByTestId('register-day')).toHaveTextContent(/^Today$/);
   });
 
   it('goes back no further than the earliest day the server allows', async () => {

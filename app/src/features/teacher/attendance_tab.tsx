@@ -38,13 +38,12 @@ export function shiftDay(day: string, days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** "Sat, 19 Dec 2026" for a register day, whatever the device's zone. */
+/** "Sat, 19 Dec" for a register day (never more than a few weeks back), whatever the device's zone. */
 export function dayLabel(day: string): string {
   return new Intl.DateTimeFormat('en-IN', {
     weekday: 'short',
     day: 'numeric',
     month: 'short',
-    year: 'numeric',
     timeZone: 'UTC',
   }).format(new Date(`${day}T00:00:00Z`));
 }
@@ -280,7 +279,7 @@ function DayBar({ day, today, earliest, saved, onChange }: DayBarProps) {
             data-testid="register-day"
             noWrap
           >
-            {day === today ? `Today, ${dayLabel(day)}` : dayLabel(day)}
+            {day === today ? 'Today' : dayLabel(day)}
           </Typography>
           <Typography
             variant="bodySmall"
