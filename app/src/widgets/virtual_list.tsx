@@ -112,7 +112,10 @@ export function VirtualList<T>({
       ref={scrollRef}
       role="list"
       aria-label={label}
-      sx={outer ? sx : { overflowY: 'auto', ...sx }}
+      sx={[
+        outer ? {} : { overflowY: 'auto' },
+        ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx]),
+      ]}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {rows.map((row) => {
