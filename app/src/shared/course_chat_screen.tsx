@@ -14,6 +14,7 @@ import { NeuCard, NeuTextField } from '../widgets/neubrutalism';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { CenteredSpinner } from '../widgets/query_view';
 import { RemixIcon } from '../widgets/remix_icon';
+import { useVirtualRows } from '../widgets/virtual_list';
 import { BackButton, communityPageColor } from './communities_screen';
 
 const CHAT_GLYPH = 0xeb50;
@@ -220,6 +221,8 @@ function useScrollToBottom(list: RefObject<HTMLElement | null>, trigger: unknown
   }, [list, trigger]);
 }
 
+/** A message's usual height with its name and gap; messages are measured once drawn. */
+const BUBBLE_HEIGHT = 96;
 /** How near the top (in pixels) the older messages are asked for. */
 const OLDER_MARGIN_PX = 200;
 
@@ -278,6 +281,13 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
   const lastKey = chat.messages.at(-1)?.key;
   useScrollToBottom(list, chat.loading ? -1 : (lastKey ?? ''));
   useOlderOnScrollUp(list, chat.messages[0]?.key, chat);
+  // A long history draws only the messages in view.
+  const rows = useVirtualRows({
+    count: chat.messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: BUBBLE_HEIGHT,
+    getItemKey: (index) => chat.messages[index]?.key ?? index,
+  });
 
   const iconColor = theme.typography.bodyLarge.color ?? AppColors.black;
   const border = dark ? withOpacity(AppColors.white, 24) : AppColors.black;
@@ -363,18 +373,31 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
         ) : chat.messages.length === 0 ? (
           <EmptyChat dark={dark} />
         ) : (
-          chat.messages.map((message) => (
-            <ChatBubble
-              key={message.key}
-              message={message.text}
-              senderName={message.senderName}
-              senderRole={message.senderRole}
-              time={formatTime(message.createdAt)}
-              isMe={message.own}
-              isDark={dark}
-              delivery={message.delivery}
-            />
-          ))
+          <Box sx={{ height: rows.getTotalSize(), position: 'relative', flexShrink: 0 }}>
+            {rows.getVirtualItems().map((row) => {
+              const message = chat.messages[row.index];
+              if (message === undefined) return null;
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={rows.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ChatBubble
+                    message={message.text}
+                    senderName={message.senderName}
+                    senderRole={message.senderRole}
+                    time={formatTime(message.createdAt)}
+                    isMe={message.own}
+                    isDark={dark}
+                    delivery={message.delivery}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
         )}
       </Box>
 

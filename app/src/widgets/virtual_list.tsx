@@ -27,6 +27,39 @@ function observeRect(
   });
 }
 
+export interface VirtualRowsOptions {
+  count: number;
+  getScrollElement: () => HTMLElement | null;
+  /** A row's usual height in pixels; rows are measured once drawn. */
+  estimateSize: number;
+  getItemKey: (index: number) => string | number;
+  scrollMargin?: number;
+}
+
+/** The virtualizer of a list that draws only the rows in view, with this app's defaults. */
+export function useVirtualRows({
+  count,
+  getScrollElement,
+  estimateSize,
+  getItemKey,
+  scrollMargin = 0,
+}: VirtualRowsOptions) {
+  return useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement,
+    scrollMargin,
+    estimateSize: () => estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    observeElementRect: observeRect,
+    // A row that measures nothing (not laid out) keeps its estimate rather than collapsing.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      return size > 0 ? size : estimateSize;
+    },
+  });
+}
+
 export interface VirtualListProps<T> {
   items: readonly T[];
   /** A row's lasting key; its position when the records have none. */
@@ -78,21 +111,14 @@ export function VirtualList<T>({
       scrollElement.scrollTop;
     setScrollMargin(Math.max(0, Math.round(top)));
   }, [outer, scrollElement]);
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
+  const virtualizer = useVirtualRows({
     count: items.length,
     getScrollElement: () => (outer ? (scrollElement ?? null) : scrollRef.current),
     scrollMargin,
-    estimateSize: () => estimateSize,
+    estimateSize,
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined || keyOf === undefined ? index : keyOf(item);
-    },
-    overscan: OVERSCAN,
-    observeElementRect: observeRect,
-    // A row that measures nothing (not laid out) keeps its estimate rather than collapsing.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimateSize;
     },
   });
   const rows = virtualizer.getVirtualItems();
