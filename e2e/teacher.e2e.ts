@@ -100,6 +100,35 @@ test.describe('teacher workspace', () => {
   });
 });
 
+test.describe('an earlier day', () => {
+  test("a teacher corrects yesterday's register", async ({ page }) => {
+    await signInAs(page, teacher);
+    await openBatch(page);
+    await openTab(page, 'Attendance');
+    await expect(page.getByTestId('register-day')).toHaveText('Today');
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByTestId('register-day')).not.toHaveText('Today');
+    const yesterday = (await page.getByTestId('register-day').textContent()) ?? '';
+    const aarav = attendancePill(page, 'Aarav Patel');
+    const before = (await aarav.textContent()) ?? '';
+    const after = before === 'PRESENT' ? 'ABSENT' : 'PRESENT';
+    await aarav.click();
+    await expect(aarav).toHaveText(after);
+    await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
+    await expect(page.getByText('Attendance saved!')).toBeVisible();
+    await expect(page.getByTestId('register-saved')).toHaveText('Register saved');
+
+    // Read back from the server after a new start: yesterday holds the correction.
+    await page.reload();
+    await openBatch(page);
+    await openTab(page, 'Attendance');
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByTestId('register-day')).toHaveText(yesterday);
+    await expect(page.getByTestId('register-saved')).toHaveText('Register saved');
+    await expect(attendancePill(page, 'Aarav Patel')).toHaveText(after);
+  });
+});
+
 test.describe('teacher quizzes, materials and profile', () => {
   test('creates and deletes a quiz', async ({ page }) => {
     const title = `E2E quiz ${Date.now()}`;

@@ -86,8 +86,11 @@ const providers = [
   },
   {
     name: 'parentNoticesProvider',
-    send: () => createQueryClient().fetchQuery(fetchOf(parentNoticesProvider())),
-    request: ['GET', '/parent/notices.php', ''],
+    send: () =>
+      createQueryClient()
+        .fetchInfiniteQuery(parentNoticesProvider())
+        .then((data) => data.pages[0]?.items),
+    request: ['GET', '/parent/notices.php?limit=50', ''],
     reply: { success: true, data: [{ title: 'n' }] },
     result: [{ title: 'n' }],
     fallback: 'Exception: Failed to load notices',

@@ -17,7 +17,6 @@ import {
   studentFeesProvider,
   studentKeys,
   studentMaterialsProvider,
-  studentNoticesProvider,
   studentPayFeeProvider,
   studentProfileProvider,
   studentProgressProvider,
@@ -140,14 +139,6 @@ const fetches = [
     url: '/student/fees.php',
     data: [{ fee_id: 1, total_amount: '5000' }],
     refusal: 'Exception: Failed to load fees',
-  },
-  {
-    name: 'studentNoticesProvider',
-    options: () => fetchOf(studentNoticesProvider()),
-    key: ['student', 'notices'],
-    url: '/student/notices.php',
-    data: [{ title: 'n' }],
-    refusal: 'Exception: Failed to load notices',
   },
   {
     name: 'studentAiHistoryProvider',

@@ -21,7 +21,6 @@ import {
   deleteQuizProvider,
   generateAiQuizProvider,
   submitAttendanceProvider,
-  teacherAttendanceProvider,
   teacherBatchesProvider,
   teacherCurriculumProvider,
   teacherKeys,
@@ -99,13 +98,6 @@ const queries = [
     '/teacher/materials.php?batch_id=3',
     ['teacher', 'materials', 3],
     'Exception: Error fetching materials: Exception: Failed to fetch materials',
-  ),
-  fetchRow(
-    'a batch’s attendance',
-    teacherAttendanceProvider(3),
-    '/teacher/attendance.php?batch_id=3',
-    ['teacher', 'attendance', 3],
-    'Exception: Error fetching attendance: Exception: Failed to fetch attendance',
   ),
   fetchRow(
     'a batch’s quizzes',
@@ -382,25 +374,6 @@ describe('records read into models once', () => {
     });
   });
 
-  it('reads a student of the attendance list with "present" for a missing mark', async () => {
-    expect(
-      await modelOf(teacherAttendanceProvider(3), [
-        { id: '17', name: 'Asha', enrollment_number: 'E1', attendance_status: 'absent' },
-        { id: 18 },
-      ]),
-    ).toEqual([
-      { id: 17, name: 'Asha', enrollmentNumber: 'E1', mark: 'absent' },
-      { id: 18, name: null, enrollmentNumber: null, mark: 'present' },
-    ]);
-  });
-
-  it('fails the attendance list on a student id that is no integer', async () => {
-    answerAll({ success: true, data: [{ id: 'twelve' }] });
-    expect(failureText(await failureOf(fetchWith(teacherAttendanceProvider(3))))).toBe(
-      'Exception: Error fetching attendance: Exception: Invalid id: twelve',
-    );
-  });
-
   it.each<[JsonBodyType, Partial<TeacherMaterial>]>([
     [
       { type: 'video', description: '' },
@@ -535,7 +508,8 @@ describe('actions and the keys they invalidate', () => {
     name: string,
     make: (client: QueryClient) => MutationObserverOptions<TData, Error, TInput>,
     input: TInput,
-    keys: readonly (readonly unknown[])[],
+    // A key alone is invalidated exactly; a filter as it stands (a prefix reaching a family).
+    keys: readonly (readonly unknown[] | { queryKey: readonly unknown[] })[],
   ) {
     return {
       name,
@@ -549,7 +523,8 @@ describe('actions and the keys they invalidate', () => {
       'saving attendance',
       submitAttendanceProvider,
       { batchId: 5, date: '2025-03-07', students: [] },
-      [teacherKeys.attendance(5)],
+      // Every day's register and every search of the batch's students.
+      [{ queryKey: teacherKeys.attendance(5) }],
     ),
     action(
       'changing curriculum progress',
@@ -594,7 +569,7 @@ describe('actions and the keys they invalidate', () => {
     const invalidate = vi.spyOn(client, 'invalidateQueries');
     await run(client);
     expect(invalidate.mock.calls.map(([filters]) => filters)).toEqual(
-      keys.map((queryKey) => ({ queryKey, exact: true })),
+      keys.map((key) => (Array.isArray(key) ? { queryKey: key, exact: true } : key)),
     );
   });
 });

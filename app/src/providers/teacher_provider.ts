@@ -19,9 +19,12 @@ export { teacherBatchesProvider, useTeacherBatches } from './teacher/batches';
 export {
   submitAttendanceProvider,
   teacherAttendanceProvider,
+  teacherStudentSearchProvider,
   useSubmitAttendance,
   useTeacherAttendance,
+  useTeacherStudentSearch,
   type AttendanceEntry,
+  type RegisterPage,
   type SubmitAttendanceInput,
 } from './teacher/attendance';
 export {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
@@ -137,6 +137,52 @@ describe('ChatBubble', () => {
 });
 
 describe('CourseChatScreen', () => {
+  it('puts older pages above as the list is scrolled up, and only then', async () => {
+    const message = (id: number, text: string) => ({
+      id,
+      sender_id: 7,
+      message: text,
+      sender_name: 'Anita',
+      sender_role: 'teacher',
+      created_at: '2024-05-01 08:05:00',
+    });
+    const pages: Record<string, object> = {
+      '': { data: [message(3, 'third'), message(4, 'fourth')], next_cursor: 'c1' },
+      c1: { data: [message(1, 'first'), message(2, 'second')], next_cursor: null },
+    };
+    server.use(
+      http.get(HISTORY_URL, ({ request }) => {
+        const url = new URL(request.url);
+        historyQueries.push(url.search);
+        return HttpResponse.json({ success: true, ...pages[url.searchParams.get('cursor') ?? ''] });
+      }),
+    );
+    await openChat('1');
+    await waitFor(() => expect(bubbles()).toHaveLength(2));
+
+    // jsdom lays nothing out: the list's scroll position is played by hand.
+    const log = screen.getByRole('log', { name: 'Messages' });
+    let top = 0;
+    Object.defineProperty(log, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (to: number) => {
+      top = to;
+      fireEvent.scroll(log);
+    };
+    scrollTo(0);
+    expect(historyQueries).toHaveLength(1);
+    scrollTo(800);
+    scrollTo(120);
+    await waitFor(() => expect(bubbles()).toHaveLength(4));
+    expect(
+      bubbles().map((b) => within(b).getByText(/first|second|third|fourth/).textContent),
+    ).toEqual(['first', 'second', 'third', 'fourth']);
+    expect(historyQueries).toEqual(['?course_id=5&limit=50', '?course_id=5&limit=50&cursor=c1']);
+    // The last page is in: scrolling up again asks for nothing.
+    scrollTo(800);
+    scrollTo(0);
+    expect(historyQueries).toHaveLength(2);
+  });
+
   it('shows the history oldest first, then connects and joins the room', async () => {
     history({
       success: true,
@@ -160,7 +206,7 @@ describe('CourseChatScreen', () => {
     await openChat('1');
 
     await waitFor(() => expect(bubbles()).toHaveLength(2));
-    expect(historyQueries).toEqual(['?course_id=5']);
+    expect(historyQueries).toEqual(['?course_id=5&limit=50']);
     expect(screen.getByRole('heading', { name: 'Physics' })).toBeInTheDocument();
     expect(screen.getByText('Group Chat')).toBeInTheDocument();
     const [first, second] = bubbles();

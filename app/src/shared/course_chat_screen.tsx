@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -13,6 +14,7 @@ import { NeuCard, NeuTextField } from '../widgets/neubrutalism';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { CenteredSpinner } from '../widgets/query_view';
 import { RemixIcon } from '../widgets/remix_icon';
+import { useVirtualRows } from '../widgets/virtual_list';
 import { BackButton, communityPageColor } from './communities_screen';
 
 const CHAT_GLYPH = 0xeb50;
@@ -219,6 +221,45 @@ function useScrollToBottom(list: RefObject<HTMLElement | null>, trigger: unknown
   }, [list, trigger]);
 }
 
+/** A message's usual height with its name and gap; messages are measured once drawn. */
+const BUBBLE_HEIGHT = 96;
+/** How near the top (in pixels) the older messages are asked for. */
+const OLDER_MARGIN_PX = 200;
+
+/**
+ * Asks for older messages when the list is scrolled near its top, and keeps the messages in
+ * view where they were when the older ones are put above them.
+ */
+function useOlderOnScrollUp(
+  list: RefObject<HTMLElement | null>,
+  firstKey: string | undefined,
+  { hasOlder, loadOlder }: { hasOlder: boolean; loadOlder: () => void },
+) {
+  const height = useRef(0);
+  const first = useRef(firstKey);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    if (first.current !== undefined && firstKey !== first.current) {
+      element.scrollTop += element.scrollHeight - height.current;
+    }
+    first.current = firstKey;
+    height.current = element.scrollHeight;
+  });
+  useEffect(() => {
+    const element = list.current;
+    if (element === null || !hasOlder) return;
+    // Not before the list has been away from its top: the first scroll runs to its end.
+    let away = element.scrollTop >= OLDER_MARGIN_PX;
+    const onScroll = () => {
+      if (element.scrollTop >= OLDER_MARGIN_PX) away = true;
+      else if (away) loadOlder();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [list, hasOlder, loadOlder]);
+}
+
 export interface CourseChatScreenProps {
   courseId: number;
   courseName: string;
@@ -236,7 +277,17 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
   const chat = useCourseChatProvider(courseId, { onUndelivered });
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
-  useScrollToBottom(list, chat.loading ? -1 : chat.messages.length);
+  // To the end when a message arrives or is sent, not when older ones come in above.
+  const lastKey = chat.messages.at(-1)?.key;
+  useScrollToBottom(list, chat.loading ? -1 : (lastKey ?? ''));
+  useOlderOnScrollUp(list, chat.messages[0]?.key, chat);
+  // A long history draws only the messages in view.
+  const rows = useVirtualRows({
+    count: chat.messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: BUBBLE_HEIGHT,
+    getItemKey: (index) => chat.messages[index]?.key ?? index,
+  });
 
   const iconColor = theme.typography.bodyLarge.color ?? AppColors.black;
   const border = dark ? withOpacity(AppColors.white, 24) : AppColors.black;
@@ -312,23 +363,41 @@ export function CourseChatScreen({ courseId, courseName }: CourseChatScreenProps
           py: '12px',
         }}
       >
+        {chat.loadingOlder && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={20} aria-label="Loading older messages" />
+          </Box>
+        )}
         {chat.loading ? (
           <CenteredSpinner />
         ) : chat.messages.length === 0 ? (
           <EmptyChat dark={dark} />
         ) : (
-          chat.messages.map((message) => (
-            <ChatBubble
-              key={message.key}
-              message={message.text}
-              senderName={message.senderName}
-              senderRole={message.senderRole}
-              time={formatTime(message.createdAt)}
-              isMe={message.own}
-              isDark={dark}
-              delivery={message.delivery}
-            />
-          ))
+          <Box sx={{ height: rows.getTotalSize(), position: 'relative', flexShrink: 0 }}>
+            {rows.getVirtualItems().map((row) => {
+              const message = chat.messages[row.index];
+              if (message === undefined) return null;
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={rows.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ChatBubble
+                    message={message.text}
+                    senderName={message.senderName}
+                    senderRole={message.senderRole}
+                    time={formatTime(message.createdAt)}
+                    isMe={message.own}
+                    isDark={dark}
+                    delivery={message.delivery}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
         )}
       </Box>
 

@@ -11,7 +11,8 @@ const MAX_PULL_PX = 96;
 export interface PullToRefreshProps {
   /** Started when the pull is let go far enough; not awaited, the indicator goes at once. */
   onRefresh: () => void;
-  children: ReactNode;
+  /** Or drawn from the scrolling area itself (null until mounted), for a list drawn in view only. */
+  children: ReactNode | ((area: HTMLDivElement | null) => ReactNode);
   sx?: SxProps<Theme>;
 }
 
@@ -21,7 +22,8 @@ export interface PullToRefreshProps {
  * soon as it takes the gesture over for scrolling, but keeps sending touch moves.
  */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
-  const area = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLDivElement | null>(null);
+  const [areaElement, setAreaElement] = useState<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const primary = usePrimaryColor();
@@ -43,7 +45,10 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
 
   return (
     <Box
-      ref={area}
+      ref={(element: HTMLDivElement | null) => {
+        area.current = element;
+        setAreaElement(element);
+      }}
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
@@ -102,7 +107,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
           />
         </Box>
       )}
-      {children}
+      {typeof children === 'function' ? children(areaElement) : children}
     </Box>
   );
 }

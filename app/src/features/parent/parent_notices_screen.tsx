@@ -6,13 +6,17 @@ import { AppColors, withOpacity } from '../../config/app_colors';
 import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import { parentNoticesProvider, useParentNotices } from '../../providers/parent_provider';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { allItems } from '../../providers/paged_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { RemixIcon } from '../../widgets/remix_icon';
+import { VirtualList } from '../../widgets/virtual_list';
 import { ParentPageFrame } from './parent_widgets';
 import { noticeDate, textOr } from './parent_values';
 
 const ALERT_GLYPH = 0xeca0;
+/** A notice card's usual height with the gap below it; cards are measured once drawn. */
+const NOTICE_HEIGHT = 150;
 const NOTICE_GLYPH = 0xef95;
 
 export function isSystemAlert(notice: JsonObject): boolean {
@@ -79,16 +83,28 @@ export function ParentNoticesScreen() {
       <PageAppBar title="Notices & Alerts" back surface />
       <QueryView
         query={notices}
-        isEmpty={(list) => list.length === 0}
+        isEmpty={(data) => allItems(data).length === 0}
         empty={<CenteredText>No notices available.</CenteredText>}
       >
-        {(list) => (
+        {(data) => (
           <PullToRefresh onRefresh={refresh}>
-            <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {list.map((notice, index) => (
-                <NoticeCard key={index} notice={isJsonObject(notice) ? notice : {}} />
-              ))}
-            </Box>
+            {(area) => (
+              <VirtualList
+                label="Notices"
+                scrollElement={area}
+                items={allItems(data)}
+                estimateSize={NOTICE_HEIGHT}
+                hasMore={notices.hasNextPage}
+                loadingMore={notices.isFetchingNextPage}
+                onEndReached={() => void notices.fetchNextPage()}
+                renderItem={(notice) => (
+                  <Box sx={{ pb: 2 }}>
+                    <NoticeCard notice={isJsonObject(notice) ? notice : {}} />
+                  </Box>
+                )}
+                sx={{ p: 2, pb: 4 }}
+              />
+            )}
           </PullToRefresh>
         )}
       </QueryView>

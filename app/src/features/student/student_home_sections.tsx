@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AssignmentLate from '@mui/icons-material/AssignmentLate';
@@ -11,6 +12,7 @@ import { useNavigate } from 'react-router';
 import { AppColors, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import type { JsonObject } from '../../providers/envelope';
+import { allItems } from '../../providers/paged_list';
 import {
   useStudentAssignments,
   useStudentBatches,
@@ -312,6 +314,8 @@ export function NoticeBoard() {
   const notices = useStudentNotices();
   const theme = useTheme();
   const primary = usePrimaryColor();
+  // The board sits among the home sections: older pages come when asked, not on scroll.
+  const list = allItems(notices.data);
   if (notices.data === undefined) {
     if (notices.isError) {
       return <Typography sx={{ color: AppColors.error }}>Failed to load notices</Typography>;
@@ -321,13 +325,22 @@ export function NoticeBoard() {
   return (
     <NeuCard color={theme.palette.background.paper} padding={20}>
       <SectionHeading icon={<Campaign sx={{ color: primary }} />}>Notice Board</SectionHeading>
-      {notices.data.length === 0 ? (
+      {list.length === 0 ? (
         <Typography variant="bodySmall">No new notices.</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {notices.data.map((notice, index) => (
+          {list.map((notice, index) => (
             <NoticeItem key={index} notice={notice} />
           ))}
+          {notices.hasNextPage && (
+            <Button
+              onClick={() => void notices.fetchNextPage()}
+              disabled={notices.isFetchingNextPage}
+              sx={{ alignSelf: 'center', fontWeight: 800 }}
+            >
+              {notices.isFetchingNextPage ? 'Loading...' : 'Older notices'}
+            </Button>
+          )}
         </Box>
       )}
     </NeuCard>

@@ -1,38 +1,51 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
+import { pagedItems } from '../../providers/paged_list';
 import {
   useSubmitAttendance,
   useTeacherAttendance,
   type AttendanceEntry,
   type BatchStudent,
+  type RegisterPage,
 } from '../../providers/teacher_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { BottomBar } from './teacher_widgets';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { VirtualList } from '../../widgets/virtual_list';
 
 export type AttendanceFilter = 'all' | 'present' | 'absent';
 
 const GREEN = argb(0xff4caf50);
 const RED = argb(0xfff44336);
 
-/** The local calendar day, "YYYY-MM-DD", whatever the zone offset. */
-export function localDateText(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/** A register day, "YYYY-MM-DD", moved by whole days (calendar arithmetic, no zone). */
+export function shiftDay(day: string, days: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
 }
 
-/** The marks as received: "present" when missing, anything else kept as it is. */
-export function initialMarks(students: readonly BatchStudent[]): Map<number, string> {
-  return new Map(students.map((student) => [student.id, student.mark]));
+/** "Sat, 19 Dec" for a register day (never more than a few weeks back), whatever the device's zone. */
+export function dayLabel(day: string): string {
+  return new Intl.DateTimeFormat('en-IN', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  }).format(new Date(`${day}T00:00:00Z`));
 }
 
 /** Present becomes absent; any other mark becomes present. */
@@ -44,19 +57,12 @@ export function passesFilter(mark: string, filter: AttendanceFilter): boolean {
   return filter === 'all' || mark === filter;
 }
 
-/**
- * The marks to send, in the map's order; a student listed after the map was filled (a refresh
- * after a save) is sent with the mark on screen rather than left out.
- */
+/** Every student's mark to send: the teacher's change, else the mark as received. */
 export function marksToSend(
-  marks: ReadonlyMap<number, string>,
+  changes: ReadonlyMap<number, string>,
   students: readonly BatchStudent[],
 ): AttendanceEntry[] {
-  const entries = [...marks].map(([id, status]) => ({ id, status }));
-  for (const { id } of students) {
-    if (!marks.has(id)) entries.push({ id, status: 'present' });
-  }
-  return entries;
+  return students.map(({ id, mark }) => ({ id, status: changes.get(id) ?? mark }));
 }
 
 const FILTERS: readonly { label: string; value: AttendanceFilter; color: string }[] = [
@@ -71,7 +77,7 @@ interface StudentRowProps {
   enrollment: string;
   mark: string;
   dark: boolean;
-  onFlip: (id: number) => void;
+  onFlip: (id: number, mark: string) => void;
 }
 
 // Memoised: flipping one mark redraws one row, not the whole batch.
@@ -118,7 +124,7 @@ const StudentRow = memo(function StudentRow({
           </Typography>
         </Box>
         <ButtonBase
-          onClick={() => onFlip(id)}
+          onClick={() => onFlip(id, mark)}
           aria-label={`${name}: ${present ? 'PRESENT' : 'ABSENT'}`}
           sx={{
             px: 1.5,
@@ -140,45 +146,62 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
-function AttendanceList({ batchId, students }: { batchId: number; students: BatchStudent[] }) {
+type RegisterQuery = UseInfiniteQueryResult<InfiniteData<RegisterPage>>;
+
+/** How far down a row reaches, its gap below included. */
+const ROW_HEIGHT = 84;
+
+function AttendanceList({ batchId, register }: { batchId: number; register: RegisterQuery }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
   const show = useMessageBar();
   const stillShown = useStillShown();
   const submit = useSubmitAttendance();
-  const [marks, setMarks] = useState<Map<number, string>>(() => new Map());
+  // Only the teacher's changes; every other student keeps the mark received for the day.
+  const [changes, setChanges] = useState<Map<number, string>>(() => new Map());
   const [filter, setFilter] = useState<AttendanceFilter>('all');
   const [saving, setSaving] = useState(false);
+  const students = useMemo(() => pagedItems(register.data, (s) => s.id), [register.data]);
 
-  // The first frame shows every student present; the map is filled once, right after it.
-  useEffect(() => {
-    if (marks.size > 0 || students.length === 0) return;
-    setMarks(initialMarks(students));
-  }, [marks.size, students]);
-
-  const onFlip = useCallback((id: number) => {
-    setMarks((current) => new Map(current).set(id, flipped(current.get(id) ?? 'present')));
+  const onFlip = useCallback((id: number, mark: string) => {
+    setChanges((current) => new Map(current).set(id, flipped(mark)));
   }, []);
 
   const rows = useMemo(
     () =>
-      students.map((student) => ({
-        id: student.id,
-        name: student.name ?? 'Unknown',
-        enrollment: student.enrollmentNumber ?? '',
-      })),
-    [students],
+      students
+        .map((student) => ({
+          id: student.id,
+          name: student.name ?? 'Unknown',
+          enrollment: student.enrollmentNumber ?? '',
+          mark: changes.get(student.id) ?? student.mark,
+        }))
+        .filter((row) => passesFilter(row.mark, filter)),
+    [students, changes, filter],
   );
 
   const saveAttendance = async () => {
     if (saving) return;
     setSaving(true);
     try {
+      // Every student gets a mark: the pages not scrolled to yet are fetched first.
+      let loaded = register;
+      while (loaded.hasNextPage) {
+        loaded = await loaded.fetchNextPage();
+        if (loaded.isError) throw loaded.error;
+      }
+      const pages = loaded.data?.pages ?? [];
+      // The day the server named for these marks; a backend that names none is sent the
+      // device's day, as it would expect.
+      const date = pages[0]?.date ?? localDay();
       await submit.mutateAsync({
         batchId,
-        date: localDateText(),
-        students: marksToSend(marks, students),
+        date,
+        students: marksToSend(
+          changes,
+          pagedItems(loaded.data, (s) => s.id),
+        ),
       });
       if (stillShown()) show('Attendance saved!', 'success');
     } catch (error) {
@@ -195,13 +218,17 @@ function AttendanceList({ batchId, students }: { batchId: number; students: Batc
           buildFilterChip(chip, filter === chip.value, dark, primary, setFilter),
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 1 }}>
-        {rows.map((row) => {
-          const mark = marks.get(row.id) ?? 'present';
-          if (!passesFilter(mark, filter)) return null;
-          return <StudentRow key={row.id} {...row} mark={mark} dark={dark} onFlip={onFlip} />;
-        })}
-      </Box>
+      <VirtualList
+        label="Register"
+        items={rows}
+        keyOf={(row) => row.id}
+        estimateSize={ROW_HEIGHT}
+        hasMore={register.hasNextPage}
+        loadingMore={register.isFetchingNextPage}
+        onEndReached={() => void register.fetchNextPage()}
+        renderItem={(row) => <StudentRow {...row} dark={dark} onFlip={onFlip} />}
+        sx={{ flex: 1, minHeight: 0, px: 2, pb: 1 }}
+      />
       <BottomBar>
         <NeuButton
           text={saving ? 'SAVING...' : 'SAVE ATTENDANCE'}
@@ -211,6 +238,61 @@ function AttendanceList({ batchId, students }: { batchId: number; students: Batc
           sx={{ width: '100%' }}
         />
       </BottomBar>
+    </Box>
+  );
+}
+
+/** The device's calendar day: only for a backend that does not name the register's day. */
+function localDay(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+interface DayBarProps {
+  day: string;
+  today: string;
+  earliest: string | null;
+  /** Null while the day's register is on its way. */
+  saved: boolean | null;
+  onChange: (day: string) => void;
+}
+
+/** The register's day, earlier days within reach, and whether that day was saved. */
+function DayBar({ day, today, earliest, saved, onChange }: DayBarProps) {
+  const previous = shiftDay(day, -1);
+  const next = shiftDay(day, 1);
+  const canGoBack = earliest === null || previous >= earliest;
+  return (
+    <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton
+          aria-label="Previous day"
+          disabled={!canGoBack}
+          onClick={() => onChange(previous)}
+        >
+          <ChevronLeft />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography
+            variant="titleMedium"
+            sx={{ fontWeight: 800 }}
+            data-testid="register-day"
+            noWrap
+          >
+            {day === today ? 'Today' : dayLabel(day)}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            data-testid="register-saved"
+            sx={{ fontWeight: 700, color: saved === true ? GREEN : 'text.secondary' }}
+          >
+            {saved === null ? '\u00a0' : saved ? 'Register saved' : 'Not saved yet'}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Next day" disabled={next > today} onClick={() => onChange(next)}>
+          <ChevronRight />
+        </IconButton>
+      </Box>
     </Box>
   );
 }
@@ -249,14 +331,31 @@ function buildFilterChip(
 }
 
 export function AttendanceTab({ batchId }: { batchId: number }) {
-  const attendance = useTeacherAttendance(batchId);
+  // Null is the institute's today, whatever the device's clock says.
+  const [day, setDay] = useState<string | null>(null);
+  const todayRegister = useTeacherAttendance(batchId);
+  const register = useTeacherAttendance(batchId, day);
+  const first = todayRegister.data?.pages[0];
+  const today = first?.date ?? null;
+  const shown = register.data?.pages[0];
   return (
-    <QueryView
-      query={attendance}
-      isEmpty={(list) => list.length === 0}
-      empty={<CenteredText>No students enrolled in this batch yet.</CenteredText>}
-    >
-      {(students) => <AttendanceList batchId={batchId} students={students} />}
-    </QueryView>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {today !== null && (
+        <DayBar
+          day={day ?? today}
+          today={today}
+          earliest={first?.earliestDate ?? null}
+          saved={register.isPlaceholderData ? null : (shown?.saved ?? null)}
+          onChange={(next) => setDay(next === today ? null : next)}
+        />
+      )}
+      <QueryView
+        query={register}
+        isEmpty={(data) => data.pages.every((page) => page.items.length === 0)}
+        empty={<CenteredText>No students enrolled in this batch yet.</CenteredText>}
+      >
+        {() => <AttendanceList key={day ?? 'today'} batchId={batchId} register={register} />}
+      </QueryView>
+    </Box>
   );
 }

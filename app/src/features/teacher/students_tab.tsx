@@ -1,19 +1,24 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
+import { pagedItems } from '../../providers/paged_list';
 import {
-  useTeacherAttendance,
   useTeacherStudentProgress,
+  useTeacherStudentSearch,
+  type BatchStudent,
   type StudentProgress,
 } from '../../providers/teacher_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
+import { useDebouncedValue } from '../../widgets/use_debounced_value';
+import { VirtualList } from '../../widgets/virtual_list';
 
 /** The avatar letter: the name's first character in upper case, "?" without a name. */
 export function avatarLetter(name: string | null): string {
@@ -133,65 +138,107 @@ interface OpenSheet {
   name: string;
 }
 
+/** How far down a row reaches, its gap below included. */
+const ROW_HEIGHT = 84;
+
+interface StudentRowProps {
+  student: BatchStudent;
+  dark: boolean;
+  primary: string;
+  onOpen: (sheet: OpenSheet) => void;
+}
+
+function StudentRow({ student, dark, primary, onOpen }: StudentRowProps) {
+  const name = student.name ?? 'Unknown';
+  return (
+    <NeuCard padding={12} sx={{ mb: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 900,
+            fontSize: 18,
+            bgcolor: dark ? withOpacity(primary, 30) : argb(0xffbbdefb),
+            color: dark ? primary : AppColors.black,
+          }}
+        >
+          {avatarLetter(student.name)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" sx={{ fontWeight: 800 }} noWrap>
+            {name}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ opacity: 0.7 }} noWrap>
+            {student.enrollmentNumber ?? ''}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={`Progress of ${name}`}
+          onClick={() => onOpen({ studentId: student.id, name })}
+        >
+          <ChevronRight />
+        </IconButton>
+      </Box>
+    </NeuCard>
+  );
+}
+
 export function StudentsTab({ batchId }: { batchId: number }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = AppColors.primary(theme);
-  const students = useTeacherAttendance(batchId);
+  const [search, setSearch] = useState('');
+  const q = useDebouncedValue(search.trim());
+  const students = useTeacherStudentSearch(batchId, q);
+  const list = useMemo(() => pagedItems(students.data, (s) => s.id), [students.data]);
   const [open, setOpen] = useState<OpenSheet | null>(null);
 
   return (
     <>
-      <QueryView
-        query={students}
-        isEmpty={(list) => list.length === 0}
-        empty={<CenteredText>No students enrolled.</CenteredText>}
-      >
-        {(list) => (
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
-            {list.map((student) => {
-              const name = student.name ?? 'Unknown';
-              return (
-                <NeuCard key={student.id} padding={12}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                    <Box
-                      sx={{
-                        width: 44,
-                        height: 44,
-                        borderRadius: '50%',
-                        flexShrink: 0,
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                        fontWeight: 900,
-                        fontSize: 18,
-                        bgcolor: dark ? withOpacity(primary, 30) : argb(0xffbbdefb),
-                        color: dark ? primary : AppColors.black,
-                      }}
-                    >
-                      {avatarLetter(student.name)}
-                    </Box>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography variant="titleMedium" sx={{ fontWeight: 800 }} noWrap>
-                        {name}
-                      </Typography>
-                      <Typography variant="bodySmall" sx={{ opacity: 0.7 }} noWrap>
-                        {student.enrollmentNumber ?? ''}
-                      </Typography>
-                    </Box>
-                    <IconButton
-                      aria-label={`Progress of ${name}`}
-                      onClick={() => setOpen({ studentId: student.id, name })}
-                    >
-                      <ChevronRight />
-                    </IconButton>
-                  </Box>
-                </NeuCard>
-              );
-            })}
-          </Box>
-        )}
-      </QueryView>
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+          <TextField
+            fullWidth
+            size="small"
+            type="search"
+            label="Search students"
+            placeholder="Name or enrolment number"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </Box>
+        <QueryView
+          query={students}
+          isEmpty={() => list.length === 0}
+          empty={
+            <CenteredText>
+              {q === '' ? 'No students enrolled.' : `No student matches "${q}".`}
+            </CenteredText>
+          }
+        >
+          {() => (
+            <VirtualList
+              label="Students"
+              items={list}
+              keyOf={(student) => student.id}
+              estimateSize={ROW_HEIGHT}
+              hasMore={students.hasNextPage}
+              loadingMore={students.isFetchingNextPage}
+              onEndReached={() => void students.fetchNextPage()}
+              renderItem={(student) => (
+                <StudentRow student={student} dark={dark} primary={primary} onOpen={setOpen} />
+              )}
+              sx={{ flex: 1, minHeight: 0, p: 2 }}
+            />
+          )}
+        </QueryView>
+      </Box>
       <Drawer
         anchor="bottom"
         open={open !== null}

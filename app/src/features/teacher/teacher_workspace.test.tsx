@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -187,6 +187,33 @@ describe('StudentsTab and the progress sheet', () => {
     expect(screen.getByText('8 / 10')).toBeInTheDocument();
     expect(screen.getByText('Not Submitted')).toBeInTheDocument();
     expect(query).toBe('?batch_id=12&student_id=34');
+  });
+
+  it('searches the batch on a pause in typing: one request for the whole text', async () => {
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get(apiUrl('/teacher/attendance.php'), ({ request }) => {
+        const q = new URL(request.url).searchParams.get('q');
+        asked.push(q);
+        const all = [
+          { id: 1, name: 'Asha Rao', enrollment_number: 'E1' },
+          { id: 2, name: 'Bala Iyer', enrollment_number: 'E2' },
+        ];
+        const found = q === null ? all : all.filter((s) => s.name.toLowerCase().includes(q));
+        return HttpResponse.json({ success: true, data: found, next_cursor: null });
+      }),
+    );
+    renderTeacher(<StudentsTab batchId={4} />);
+    expect(await screen.findByText('Bala Iyer')).toBeInTheDocument();
+    const field = screen.getByLabelText('Search students');
+    // Three keystrokes with no pause between them.
+    for (const text of ['a', 'as', 'ash ']) fireEvent.change(field, { target: { value: text } });
+    await waitFor(() => expect(screen.queryByText('Bala Iyer')).not.toBeInTheDocument());
+    expect(screen.getByText('Asha Rao')).toBeInTheDocument();
+    expect(asked).toEqual([null, 'ash']);
+
+    fireEvent.change(field, { target: { value: 'zz' } });
+    expect(await screen.findByText('No student matches "zz".')).toBeInTheDocument();
   });
 
   it('shows a progress answer without a message as the status rule’s fallback', async () => {

@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { Socket } from 'socket.io-client';
 import { startBackend, type BackendProcess } from '../../test/chat_server_process';
 import { authProvider, authStorageProvider } from '../auth_provider';
-import { chatHistoryQuery } from './chat_history';
+import { chatHistoryQuery, historyOf } from './chat_history';
 import { chatOriginOf, chatOriginQuery } from './chat_origin';
 import { useCourseChatProvider, type ChatMessage } from './course_chat';
 
@@ -68,7 +68,7 @@ async function chatOn(chatOrigin: string, deliveryTimeoutMs?: number) {
   const client = new QueryClient({
     defaultOptions: { queries: { staleTime: Infinity, retry: false } },
   });
-  client.setQueryData(chatHistoryQuery(courseId).queryKey, []);
+  client.setQueryData(chatHistoryQuery(courseId).queryKey, historyOf([]));
   client.setQueryData(chatOriginQuery().queryKey, chatOrigin);
   const undelivered: string[] = [];
   const wrapper = ({ children }: { children: ReactNode }) => (

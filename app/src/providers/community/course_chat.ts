@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import type { Socket } from 'socket.io-client';
 import { authStorageProvider } from '../auth_provider';
 import { isJsonObject, type JsonObject } from '../envelope';
 import { textOf, textOr } from '../record_values';
-import { chatHistoryQuery } from './chat_history';
+import { chatHistoryQuery, historyInOrder } from './chat_history';
 import { chatOriginQuery } from './chat_origin';
 import { createChatSocket } from './chat_socket';
 
@@ -34,6 +34,12 @@ export interface CourseChat {
   messages: readonly ChatMessage[];
   /** Sends the trimmed text; false when nothing was taken (blank, or the page still loading). */
   send(text: string): boolean;
+  /** Messages before the loaded ones are on the server. */
+  hasOlder: boolean;
+  /** The page before the loaded ones is on its way. */
+  loadingOlder: boolean;
+  /** Asks for the page before the loaded ones; nothing while one is on its way or none is left. */
+  loadOlder(): void;
 }
 
 export interface CourseChatOptions {
@@ -102,7 +108,7 @@ export function useCourseChatProvider(
   { onUndelivered, deliveryTimeoutMs = DELIVERY_TIMEOUT_MS }: CourseChatOptions = {},
 ): CourseChat {
   const ownUserId = useOwnUserId();
-  const history = useQuery(chatHistoryQuery(courseId));
+  const history = useInfiniteQuery(chatHistoryQuery(courseId));
   const origin = useQuery(chatOriginQuery());
   const [live, setLive] = useState<JsonObject[]>([]);
   const [outbox, setOutbox] = useState<Outgoing[]>([]);
@@ -255,8 +261,9 @@ export function useCourseChatProvider(
   );
 
   const own = ownUserId ?? null;
-  const past = (history.data ?? []).map((record, index) =>
-    messageOf(record, own, `past-${textOf(record['id']) ?? ''}-${index}`),
+  // Keyed by id where there is one: a page of older messages put before them moves no key.
+  const past = historyInOrder(history.data).map((record, index) =>
+    messageOf(record, own, `past-${textOf(record['id']) ?? `at-${index}`}`),
   );
   const relayed = live.map((record, index) =>
     messageOf(record, own, `live-${textOf(record['id']) ?? ''}-${index}`),
@@ -270,9 +277,16 @@ export function useCourseChatProvider(
     own: true,
     delivery: o.failed ? 'failed' : 'sending',
   }));
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = history;
+  const loadOlder = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
   return {
     loading: history.isPending,
     messages: [...past, ...relayed, ...pending],
     send,
+    hasOlder: hasNextPage,
+    loadingOlder: isFetchingNextPage,
+    loadOlder,
   };
 }

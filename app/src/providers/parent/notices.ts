@@ -1,22 +1,36 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, type JsonObject } from '../envelope';
+import type { JsonObject } from '../envelope';
+import { cursorPaging, pageParams, readRecordPage } from '../paged_list';
 import { parentKeys } from './keys';
 import { parentRule } from './rule';
 
-/** The notices and alerts addressed to the parent ("data" list), in the backend's order. */
+export interface NoticePage {
+  items: JsonObject[];
+  nextCursor: string | null;
+}
+
+/**
+ * The notices and alerts addressed to the parent, in the backend's order (alerts first, then
+ * notices newest first), a page at a time.
+ */
 export const parentNoticesProvider = () =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: parentKeys.notices(),
-    queryFn: async ({ signal }) => {
-      const response = await getApiClient().get('/parent/notices.php', { signal });
-      return readDataList(
+    queryFn: async ({ signal, pageParam }): Promise<NoticePage> => {
+      const response = await getApiClient().get('/parent/notices.php', {
+        params: pageParams(pageParam),
+        signal,
+      });
+      const page = readRecordPage(
         response.data,
         parentRule(response.status, 'Failed to load notices'),
-      ) as JsonObject[];
+      );
+      return { items: page.records, nextCursor: page.nextCursor };
     },
+    ...cursorPaging,
   });
 
 export function useParentNotices() {
-  return useQuery(parentNoticesProvider());
+  return useInfiniteQuery(parentNoticesProvider());
 }

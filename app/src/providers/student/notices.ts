@@ -1,21 +1,31 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, type EnvelopeRule, type JsonObject } from '../envelope';
+import type { EnvelopeRule, JsonObject } from '../envelope';
+import { cursorPaging, pageParams, readRecordPage } from '../paged_list';
 import { studentKeys } from './keys';
 
 const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load notices' };
 
-/** The notices for the student ("data" list). */
+export interface NoticePage {
+  items: JsonObject[];
+  nextCursor: string | null;
+}
+
+/** The notices for the student, newest first, a page at a time. */
 export const studentNoticesProvider = () =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: studentKeys.notices(),
-    queryFn: async ({ signal }) =>
-      readDataList(
-        (await getApiClient().get('/student/notices.php', { signal })).data,
-        rule,
-      ) as JsonObject[],
+    queryFn: async ({ signal, pageParam }): Promise<NoticePage> => {
+      const response = await getApiClient().get('/student/notices.php', {
+        params: pageParams(pageParam),
+        signal,
+      });
+      const page = readRecordPage(response.data, rule);
+      return { items: page.records, nextCursor: page.nextCursor };
+    },
+    ...cursorPaging,
   });
 
 export function useStudentNotices() {
-  return useQuery(studentNoticesProvider());
+  return useInfiniteQuery(studentNoticesProvider());
 }

@@ -7,6 +7,11 @@ export const teacherKeys = {
   batches: () => [...teacherKeys.all, 'batches'] as const,
   materials: (batchId: number) => [...teacherKeys.all, 'materials', batchId] as const,
   attendance: (batchId: number) => [...teacherKeys.all, 'attendance', batchId] as const,
+  /** One day's register; null is the institute's today. */
+  register: (batchId: number, date: string | null) =>
+    [...teacherKeys.attendance(batchId), 'register', date] as const,
+  studentSearch: (batchId: number, q: string) =>
+    [...teacherKeys.attendance(batchId), 'students', q] as const,
   quizzes: (batchId: number) => [...teacherKeys.all, 'quizzes', batchId] as const,
   curriculum: (batchId: number) => [...teacherKeys.all, 'curriculum', batchId] as const,
   studentProgress: (batchId: number, studentId: number) =>

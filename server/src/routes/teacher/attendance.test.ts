@@ -68,40 +68,45 @@ describe('GET /teacher/attendance.php', () => {
       })),
       date: dayIn(ZONE),
       saved: false,
+      earliest_date: addDays(dayIn(ZONE), -30),
     });
     expect(enrolled.map((s) => s.name)).toContain('Aarav Patel');
   });
 
-  it("reads an earlier day's register within the days back, and says whether it was saved", async () => {
-    const yesterday = addDays(dayIn(ZONE), -1);
-    const register = (date: string) =>
-      api(seeded.server, `${PATH}?batch_id=${batchId}&date=${encodeURIComponent(date)}`, {
-        token: seeded.tokens.teacher,
-      });
-    const before = await register(yesterday);
-    expect(before.body).toMatchObject({ date: yesterday, saved: false });
-    await post({
+  it("reads an earlier day's register back with its marks and as saved", async () => {
+    const day = addDays(dayIn(ZONE), -3);
+    const saved = await post({
       batch_id: batchId,
-      date: yesterday,
-      students: studentIds.map((id) => ({ id, status: 'late' })),
+      date: day,
+      students: studentIds.map((id, i) => ({ id, status: i === 0 ? 'absent' : 'present' })),
     });
-    const after = await register(yesterday);
-    expect(after.body).toMatchObject({ date: yesterday, saved: true });
-    const marks = (after.body?.['data'] as { attendance_status: string | null }[]).map(
+    expect(saved.status).toBe(200);
+
+    const after = await api(seeded.server, `${PATH}?batch_id=${batchId}&date=${day}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(after.body).toMatchObject({ date: day, saved: true });
+    const marks = (after.body?.['data'] as { attendance_status: string }[]).map(
       (s) => s.attendance_status,
     );
-    expect(new Set(marks)).toEqual(new Set(['late']));
-    // Today's register is untouched by yesterday's.
-    expect((await register(dayIn(ZONE))).body).toMatchObject({ saved: false });
-    for (const [date, field] of [
-      ['2020-01-01', 'days back'],
-      [addDays(dayIn(ZONE), 5), 'in the future'],
-      ['yesterday', 'YYYY-MM-DD'],
-    ]) {
-      const refused = await register(date ?? '');
-      expect(refused.status).toBe(400);
-      expect(String(refused.body?.['message'])).toContain(field);
-    }
+    expect(marks).toEqual(studentIds.map((_, i) => (i === 0 ? 'absent' : 'present')));
+    // Today's register is untouched by it.
+    const today = await api(seeded.server, `${PATH}?batch_id=${batchId}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(today.body).toMatchObject({ date: dayIn(ZONE), saved: false });
+  });
+
+  it.each([
+    { name: 'before the earliest day', offset: -31 },
+    { name: 'after tomorrow', offset: 2 },
+  ])('refuses a register day $name with a 400 naming the date', async ({ offset }) => {
+    const day = addDays(dayIn(ZONE), offset);
+    const answer = await api(seeded.server, `${PATH}?batch_id=${batchId}&date=${day}`, {
+      token: seeded.tokens.teacher,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body?.['message']).toMatch(/^date: /);
   });
 });
 

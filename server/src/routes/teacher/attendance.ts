@@ -56,9 +56,11 @@ const attendanceAnswer = pagedAnswer(
     attendance_status: nullableText,
   }),
   {
-    // The institute's day the marks are of, and whether that day's register was saved.
+    // The institute's day the marks are of, whether that day's register was saved, and the
+    // earliest day a register may still be taken or corrected.
     date: text,
     saved: { type: 'boolean' },
+    earliest_date: text,
   },
 );
 
@@ -89,8 +91,9 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
     async (request) => {
       const batchId = toId(request.query.batch_id);
       await assertTeacherOfBatch(db, currentUser(request).id, batchId);
-      const day = request.query.date ?? dayIn(config.timeZone);
-      assertDayInRange(day, dayIn(config.timeZone), config.attendanceDaysBack);
+      const today = dayIn(config.timeZone);
+      const day = request.query.date ?? today;
+      assertDayInRange(day, today, config.attendanceDaysBack);
       const paging = readPaging(request.query, BATCH_STUDENT_CURSOR);
       const [page, marks] = await Promise.all([
         batchStudents(db, batchId, paging),
@@ -106,6 +109,7 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
         ),
         date: day,
         saved: marks.size > 0,
+        earliest_date: addDays(today, -config.attendanceDaysBack),
       };
     },
   );
