@@ -75,7 +75,10 @@ function setup() {
   return { queryClient, wrapper, keys };
 }
 
-const family = (queryKey: QueryKey) => ({ family: queryKey });
+interface Family {
+  family: QueryKey;
+}
+const family = (queryKey: QueryKey): Family => ({ family: queryKey });
 
 const path = (s: Seen) => s.url.slice(`${ORIGIN}/app_api`.length);
 
@@ -127,7 +130,7 @@ type Case = [
   string,
   string,
   unknown,
-  QueryKey[],
+  (QueryKey | Family)[],
 ];
 
 async function run<V, R>(

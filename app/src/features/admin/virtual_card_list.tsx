@@ -10,7 +10,12 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement as measuredSize,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { InfiniteData } from '@tanstack/react-query';
 import { pagedItems, type AdminPage } from '../../providers/admin_provider';
 import { FAB_CLEARANCE, WIDE_QUERY } from './admin_widgets';
@@ -106,6 +111,11 @@ export function VirtualCardList<T>({
     overscan: 4,
     scrollMargin,
     observeElementRect: observeRect,
+    // A row not laid out (hidden, or no layout at all) keeps its estimate rather than 0.
+    measureElement: (element, entry, instance) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimate + gap;
+    },
   });
   const shown = virtualizer.getVirtualItems();
   const lastShown = shown[shown.length - 1]?.index ?? -1;
