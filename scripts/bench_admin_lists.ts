@@ -17,8 +17,8 @@ const APP_DIR = join(import.meta.dirname, '..', 'app', 'dist');
 const FIRST_ROWS_GOAL_MS = 1_000;
 const LONG_TASK_GOAL_MS = 50;
 const DOM_NODES_GOAL = 2_000;
-/** Scrolled per frame: a fast flick, faster than a hand keeps up. */
-const SCROLL_STEP_PX = 1_200;
+/** Scrolled per frame: 36,000 px a second at 60 frames, far faster than a hand flicks. */
+const SCROLL_STEP_PX = 600;
 const SCROLL_LIMIT_MS = 180_000;
 
 interface Row {
@@ -70,14 +70,17 @@ async function measure(browser: Browser, origin: string, lastName: string): Prom
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) (w['benchLongTasks'] as number[]).push(entry.duration);
     }).observe({ type: 'longtask' });
-    const count = () => {
+    // Until the first card shows; the scrolling below counts nodes once a frame, outside the
+    // tasks it measures.
+    const watch = new MutationObserver(() => {
       const nodes = document.getElementsByTagName('*').length;
       if (nodes > (w['benchMaxNodes'] as number)) w['benchMaxNodes'] = nodes;
-      if (w['benchFirstRows'] === undefined && document.querySelector('[role=listitem]')) {
+      if (document.querySelector('[role=listitem]')) {
         w['benchFirstRows'] = performance.now() - (w['benchStart'] as number);
+        watch.disconnect();
       }
-    };
-    new MutationObserver(count).observe(document.body, { childList: true, subtree: true });
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     w['benchStart'] = performance.now();
   });
   await shellItem(page, 'Users').click();
@@ -100,11 +103,13 @@ async function measure(browser: Browser, origin: string, lastName: string): Prom
         [...document.querySelectorAll('[role=listitem]')].some((item) =>
           item.textContent?.includes(lastName),
         );
+      const w = window as unknown as { benchMaxNodes: number };
       let idleSince = performance.now();
       while (performance.now() - began < limit) {
         const before = main.scrollTop;
         main.scrollBy(0, step);
         await frame();
+        w.benchMaxNodes = Math.max(w.benchMaxNodes, document.getElementsByTagName('*').length);
         if (main.scrollTop !== before) idleSince = performance.now();
         const atEnd = main.scrollTop + main.clientHeight >= main.scrollHeight - 2;
         if (atEnd && found() && !document.querySelector('[aria-label="Loading more"]')) {

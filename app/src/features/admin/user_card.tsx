@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -68,7 +68,8 @@ function CardAction({
   );
 }
 
-export function UserCard({
+/** Drawn again only when its user changes: a scrolled list re-renders its rows often. */
+export const UserCard = memo(function UserCard({
   user,
   role,
   onOpen,
@@ -145,4 +146,4 @@ export function UserCard({
       </Box>
     </NeuCard>
   );
-}
+});

@@ -108,7 +108,9 @@ export function VirtualCardList<T>({
     count: rows,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimate + gap,
-    overscan: 4,
+    overscan: 3,
+    // Rows follow the scroll in React's own time rather than inside each scroll event.
+    useFlushSync: false,
     scrollMargin,
     observeElementRect: observeRect,
     // A row not laid out (hidden, or no layout at all) keeps its estimate rather than 0.
