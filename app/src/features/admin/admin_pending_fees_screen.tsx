@@ -51,6 +51,8 @@ function FilterSelect({
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      // "All …" is a choice of its own: the label stays above it.
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       sx={{ flex: '1 1 140px', minWidth: 0 }}
     >
       {children}
