@@ -57,7 +57,12 @@ function boundaryZones() {
       // the shared community screens read the community provider, never a role's data or the client
       target: `${SRC}/shared`,
       from: `${SRC}/providers`,
-      except: [...FAILURE_LEAVES, './envelope.ts', './community_provider.ts'],
+      except: [
+        ...FAILURE_LEAVES,
+        './envelope.ts',
+        './community_provider.ts',
+        './receipts_provider.ts',
+      ],
       message: 'Screens shared by the roles read only the community provider.',
     },
     {

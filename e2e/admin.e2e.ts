@@ -22,6 +22,12 @@ async function pick(page: Page, label: string, option: string | RegExp) {
   await page.getByRole('option', { name: option }).click();
 }
 
+/** A picker that asks the server: typed into, then chosen from. */
+async function find(page: Page, label: string, text: string, option: string | RegExp) {
+  await page.getByLabel(label, { exact: true }).fill(text);
+  await page.getByRole('option', { name: option }).click();
+}
+
 async function addUser(page: Page, role: 'Student' | 'Parent', name: string, email: string) {
   await page.getByRole('button', { name: 'Add User' }).click();
   if (role !== 'Student') await pick(page, 'Role', `Role: ${role}`);
@@ -48,14 +54,16 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   await shellItem(page, 'Users').click();
   await expectPath(page, '/admin/users');
   await addUser(page, 'Student', studentName, studentEmail);
+  await fill(page, 'Search students', studentName);
   await expect(page.getByText(studentName)).toBeVisible();
 
   await page.getByRole('tab', { name: 'Parents' }).click();
   await addUser(page, 'Parent', parentName, parentEmail);
+  await fill(page, 'Search parents', parentName);
   const parentCard = page.getByRole('listitem').filter({ hasText: parentName });
   await expect(parentCard.getByText('No student linked')).toBeVisible();
   await parentCard.getByRole('button', { name: 'Link to Student' }).click();
-  await pick(page, 'Select Student', new RegExp(studentName));
+  await find(page, 'Select Student', studentName, new RegExp(studentName));
   await page.getByRole('button', { name: 'Link', exact: true }).click();
   await expect(page.getByText(`Student successfully linked to ${parentName}`)).toBeVisible();
   await expect(parentCard.getByText(`Linked to: ${studentName}`)).toBeVisible();
@@ -96,7 +104,7 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   await page.getByRole('tab', { name: '1-on-1 Classes' }).click();
   await page.getByRole('button', { name: 'Create 1-on-1 Session' }).click();
   await pick(page, 'Select Teacher', 'Rajesh Iyer');
-  await pick(page, 'Select Student', studentName);
+  await find(page, 'Select Student', studentName, studentName);
   await fill(page, 'Total Fees Amount', '0');
   await page.getByRole('button', { name: 'Create Session' }).click();
   await expect(page.getByText(`1-on-1: ${studentName}`)).toBeVisible();
@@ -107,7 +115,9 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   await expect(page.getByText('Teacher: Farah Khan')).toBeVisible();
 
   // Enrol the student in a class of the demo catalogue with three instalments.
+  // The lists hold only the cards in view: each is searched for the new accounts.
   await shellItem(page, 'Users').click();
+  await fill(page, 'Search students', studentName);
   const studentCard = page.getByRole('listitem').filter({ hasText: studentName });
   await studentCard.getByRole('button', { name: 'Enroll & Set Fees' }).click();
   await page.getByLabel('Select Class').click();
@@ -148,6 +158,7 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   const before = await revenue();
 
   await shellItem(page, 'Fees').click();
+  await fill(page, 'Search by student, ID or class', studentName);
   const feeCards = page.getByRole('listitem').filter({ hasText: studentName });
   await expect(feeCards).toHaveCount(3);
   await expect(feeCards.first()).toContainText('Installment 1 of 3');
@@ -164,6 +175,7 @@ test('admin adds and links people, builds a course, enrols with a plan and colle
   // A new password ends the parent's old session.
   await shellItem(page, 'Users').click();
   await page.getByRole('tab', { name: 'Parents' }).click();
+  await fill(page, 'Search parents', parentName);
   await parentCard.getByRole('button', { name: 'Change Password' }).click();
   await fill(page, 'New Password', 'second password');
   await page.getByRole('button', { name: 'Update Password' }).click();

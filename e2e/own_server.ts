@@ -16,8 +16,13 @@ const START_LIMIT_MS = 60_000;
  * A backend of a test file's own, on a fresh demo database: for tests that change the demo data
  * (a payment) where the shared server's other tests would see it. It serves the built app too.
  */
-export async function startOwnServer(port: number): Promise<OwnServer> {
+export async function startOwnServer(
+  port: number,
+  /** Fills the database file before the server starts on it (it then seeds nothing). */
+  prepare?: (files: { database: string; uploads: string }) => Promise<void>,
+): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-e2e-own-'));
+  await prepare?.({ database: join(dataDir, 'tavrello.db'), uploads: join(dataDir, 'uploads') });
   const appDir = resolve(process.env.APP_DIR ?? join(import.meta.dirname, '..', 'app', 'dist'));
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['../server/src/main.ts'], {

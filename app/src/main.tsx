@@ -165,6 +165,7 @@ export function TAVApp({ router }: { router?: RouterHolder }) {
     initializing ??= initialize();
   }, []);
   const dark = usePrefersDark();
+  const signedIn = useAuth().isAuthenticated;
 
   return (
     <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
@@ -173,7 +174,7 @@ export function TAVApp({ router }: { router?: RouterHolder }) {
       {/* Above the router, so a bar shown just before a sign-out outlives the old router. */}
       <MessageBarProvider>
         <AppBody router={router} />
-        <WebAppChrome />
+        <WebAppChrome signedIn={signedIn} />
       </MessageBarProvider>
     </ThemeProvider>
   );

@@ -66,21 +66,26 @@ function setup() {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
-  // Each invalidation with its exactness: an admin action never reaches keys below its own.
+  // Each invalidation with its reach: a plain key reaches only itself, a family every search
+  // and filter of its list.
   const keys = () =>
-    invalidated.mock.calls.map(([filters]) => {
-      expect(filters?.exact).toBe(true);
-      return filters?.queryKey;
-    });
+    invalidated.mock.calls.map(([filters]) =>
+      filters?.exact === true ? filters.queryKey : family(filters?.queryKey ?? []),
+    );
   return { queryClient, wrapper, keys };
 }
+
+interface Family {
+  family: QueryKey;
+}
+const family = (queryKey: QueryKey): Family => ({ family: queryKey });
 
 const path = (s: Seen) => s.url.slice(`${ORIGIN}/app_api`.length);
 
 describe('admin fetches', () => {
   it.each([
     [adminStatsProvider(), '/admin/get_stats.php'],
-    [adminUsersProvider({ role: 'teacher' }), '/admin/users.php?role=teacher'],
+    [adminUsersProvider({ role: 'teacher' }), '/admin/users.php?role=teacher&limit=200'],
     [adminCoursesProvider(), '/admin/courses.php'],
     [adminBatchesProvider('7'), '/admin/batches.php?course_id=7'],
   ])('send GET %#', async (options, expected) => {
@@ -125,7 +130,7 @@ type Case = [
   string,
   string,
   unknown,
-  QueryKey[],
+  (QueryKey | Family)[],
 ];
 
 async function run<V, R>(
@@ -158,9 +163,9 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       '{"name":"A","email":"a@x.in","password":" p ","phone":"","enrollment_number":null,"role":"teacher"}',
       null,
       [
-        adminKeys.users({ role: 'student' }),
-        adminKeys.users({ role: 'teacher' }),
-        adminKeys.users({ role: 'parent' }),
+        family(adminKeys.usersOf('student')),
+        family(adminKeys.usersOf('teacher')),
+        family(adminKeys.usersOf('parent')),
       ],
     ],
     [
@@ -174,7 +179,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'PUT /admin/users.php',
       '{"id":"5","name":"A","email":"a@x.in","phone":"","role":"teacher","is_active":0}',
       null,
-      [adminKeys.users({ role: 'teacher' })],
+      [family(adminKeys.usersOf('teacher'))],
     ],
     [
       'change password',
@@ -190,7 +195,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/link_parent.php',
       '{"parent_id":"9","student_id":4}',
       null,
-      [adminKeys.users({ role: 'parent' })],
+      [family(adminKeys.usersOf('parent'))],
     ],
     [
       'enrol with a plan',
@@ -201,9 +206,11 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       null,
       // The student's card and the class picker read the students' list.
       [
-        adminKeys.users({ role: 'student' }),
         adminKeys.batchEnrollments('3'),
-        adminKeys.pendingFees(),
+        family(adminKeys.usersOf('student')),
+        family(adminKeys.pendingFeesAll()),
+        family(adminKeys.allEnrollmentsAll()),
+        family(adminKeys.allBatchesAll()),
       ],
     ],
     [
@@ -215,7 +222,8 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       [
         adminKeys.batchEnrollments('3'),
         adminKeys.batches('2'),
-        adminKeys.users({ role: 'student' }),
+        family(adminKeys.usersOf('student')),
+        family(adminKeys.allBatchesAll()),
       ],
     ],
     [
@@ -227,7 +235,8 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       [
         adminKeys.batchEnrollments('3'),
         adminKeys.batches('2'),
-        adminKeys.users({ role: 'student' }),
+        family(adminKeys.usersOf('student')),
+        family(adminKeys.allBatchesAll()),
       ],
     ],
     [
@@ -284,7 +293,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/pay_fee.php',
       '{"fee_id":11}',
       null,
-      [adminKeys.pendingFees()],
+      [family(adminKeys.pendingFeesAll())],
     ],
     [
       'manual fee',
@@ -292,7 +301,7 @@ describe('admin requests: what each sends and which lists it refreshes', () => {
       'POST /admin/create_manual_fee.php',
       '{"enrollment_id":7,"amount":"500","due_date":"2026-03-31"}',
       null,
-      [adminKeys.pendingFees()],
+      [family(adminKeys.pendingFeesAll())],
     ],
   ];
 

@@ -2,11 +2,15 @@
 // providers/admin/, each with its typed model, its fetch (a queryOptions factory, named after
 // the provider), its hook and the actions that change it. Screens get models, never envelopes.
 export { adminKeys } from './admin/keys';
-export type { RecordId } from './admin/requests';
+export { PAGE_LIMIT, pagedItems, type AdminPage, type RecordId } from './admin/requests';
 export { adminStatsProvider, useAdminStats, revenueSeries, type AdminStats } from './admin/stats';
 export {
   adminUsersProvider,
   useAdminUsers,
+  adminUserPagesProvider,
+  useAdminUserPages,
+  adminStudentProvider,
+  useAdminStudent,
   readAdminUser,
   addUserProvider,
   useAddUser,
@@ -72,6 +76,7 @@ export {
 export {
   adminPendingFeesProvider,
   useAdminPendingFees,
+  readPendingFeeTotals,
   adminCreateManualFee,
   createManualFeeProvider,
   useCreateManualFee,
@@ -82,6 +87,7 @@ export {
   type AdminPendingFeesParams,
   type ManualFee,
   type PendingFee,
+  type PendingFeeTotals,
 } from './admin/fees';
 export {
   AUDIT_PAGE_SIZE,

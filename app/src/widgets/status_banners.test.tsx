@@ -18,7 +18,9 @@ function setOnline(value: boolean) {
 describe('StatusBanners', () => {
   it('shows the offline bar while the browser is offline, gone when it is back', () => {
     const connection = createConnectionState();
-    renderWithTheme(<StatusBanners connection={connection} update={createUpdateOffer()} />);
+    renderWithTheme(
+      <StatusBanners signedIn connection={connection} update={createUpdateOffer()} />,
+    );
     expect(connectionBar()).toBeNull();
     setOnline(false);
     expect(connectionBar()).toBeInTheDocument();
@@ -28,7 +30,9 @@ describe('StatusBanners', () => {
 
   it('shows it too when a request found no server though the browser is online', () => {
     const connection = createConnectionState();
-    renderWithTheme(<StatusBanners connection={connection} update={createUpdateOffer()} />);
+    renderWithTheme(
+      <StatusBanners signedIn connection={connection} update={createUpdateOffer()} />,
+    );
     act(() => connection.reportUnreachable());
     expect(connectionBar()).toBeInTheDocument();
     act(() => connection.reportReachable());
@@ -41,9 +45,10 @@ describe('StatusBanners', () => {
 
   it('says on the sign-in screen that signing in needs a connection', () => {
     const connection = createConnectionState();
-    renderWithTheme(<StatusBanners connection={connection} update={createUpdateOffer()} />);
+    renderWithTheme(
+      <StatusBanners signedIn={false} connection={connection} update={createUpdateOffer()} />,
+    );
     setOnline(false);
-    // No session in this test: the app is signed out.
     expect(connectionBar()).toHaveTextContent("You're offline — signing in needs a connection");
   });
 
@@ -51,7 +56,9 @@ describe('StatusBanners', () => {
     const reload = vi.fn();
     const apply = vi.fn();
     const update = createUpdateOffer(reload);
-    renderWithTheme(<StatusBanners connection={createConnectionState()} update={update} />);
+    renderWithTheme(
+      <StatusBanners signedIn connection={createConnectionState()} update={update} />,
+    );
     expect(screen.queryByRole('status', { name: 'Update' })).toBeNull();
 
     act(() => update.offer(apply));

@@ -10,7 +10,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../config/app_colors';
 import { STATUS_BARS_HEIGHT } from './top_inset';
-import { useAuth } from '../providers/auth_provider';
 import { connectionState, type ConnectionState } from '../platform/connection';
 import { updateOffer, useUpdateOffered, type UpdateOffer } from '../platform/app_update';
 
@@ -117,17 +116,18 @@ export function StatusBannerView({ offline, offered, signedIn, update }: StatusB
 }
 
 export interface StatusBannersProps {
+  /** Signed out, the offline bar says what the sign-in screen cannot do. */
+  signedIn: boolean;
   connection?: ConnectionState;
   update?: UpdateOffer;
 }
 
 /** The offline and new-version bars over every screen, while either applies. */
 export function StatusBanners({
+  signedIn,
   connection = connectionState,
   update = updateOffer,
 }: StatusBannersProps) {
-  // Signed out, the offline bar says what the sign-in screen cannot do.
-  const signedIn = useAuth().isAuthenticated;
   const offline = useSyncExternalStore(connection.subscribe, connection.isOffline);
   const offered = useUpdateOffered(update);
   if (!offline && !offered) return null;

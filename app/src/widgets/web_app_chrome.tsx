@@ -4,21 +4,21 @@ import { Suspense, lazy, type ComponentType } from 'react';
 // the status bars, the service worker and the update watch. The service worker keeps it for
 // offline starts; should it still fail to load, the bars are left out rather than failing the
 // screen.
-const LazyChrome = lazy(() =>
+const LazyChrome = lazy<ComponentType<{ signedIn: boolean }>>(() =>
   Promise.all([import('./status_banners'), import('../platform/app_shell')]).then(
     ([{ StatusBanners }, { startAppShell }]) => {
       startAppShell();
       return { default: StatusBanners };
     },
-    (): { default: ComponentType } => ({ default: () => null }),
+    (): { default: ComponentType<{ signedIn: boolean }> } => ({ default: () => null }),
   ),
 );
 
 /** What the browser app adds around the screens: offline and new-version bars, its worker. */
-export function WebAppChrome() {
+export function WebAppChrome({ signedIn }: { signedIn: boolean }) {
   return (
     <Suspense fallback={null}>
-      <LazyChrome />
+      <LazyChrome signedIn={signedIn} />
     </Suspense>
   );
 }

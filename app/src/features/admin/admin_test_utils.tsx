@@ -13,8 +13,16 @@ export interface Sent {
   body: string;
 }
 
+/** The paging and filter members a backend of the original contract does not know. */
+const ADDED_PARAMS = ['q', 'limit', 'cursor', 'active'];
+
+/** A GET answered from its whole query: the full answer, "data" and any paging members. */
+export type PagedAnswer = (query: URLSearchParams) => JsonBodyType;
+
 /**
- * A backend that answers each GET path with its list (an empty one otherwise) and every other
+ * A backend that answers each GET path with its list (an empty one otherwise), ignoring the
+ * paging and filter parameters as a backend of the original contract does, unless the path is
+ * served by a `PagedAnswer`; and every other
  * request with {"success": true}, and notes what was sent. `hold` keeps the answers to the
  * requests that change something back until it is released; `onSent` sees each such request
  * before its answer goes out (to change what later fetches read).
@@ -22,6 +30,9 @@ export interface Sent {
 export function adminBackend() {
   const sent: Sent[] = [];
   const lists = new Map<string, JsonBodyType>();
+  const paged = new Map<string, PagedAnswer>();
+  /** Every GET, with its whole query. */
+  const gets: string[] = [];
   let held: Promise<void> | null = null;
   let onSent: ((request: Sent) => void) | null = null;
   const server = setupServer(
@@ -29,7 +40,15 @@ export function adminBackend() {
       const url = new URL(request.url);
       const path = url.pathname.slice(new URL(apiBaseUrl).pathname.length) + url.search;
       if (request.method === 'GET') {
-        return HttpResponse.json({ success: true, data: lists.get(path) ?? [] });
+        gets.push(path);
+        const base = url.pathname.slice(new URL(apiBaseUrl).pathname.length);
+        const answer = paged.get(base);
+        if (answer !== undefined) return HttpResponse.json(answer(url.searchParams));
+        const known = new URLSearchParams(url.search);
+        for (const name of ADDED_PARAMS) known.delete(name);
+        const search = known.toString();
+        const key = search === '' ? base : `${base}?${search}`;
+        return HttpResponse.json({ success: true, data: lists.get(key) ?? [] });
       }
       const seen = { method: request.method, path, body: await request.text() };
       sent.push(seen);
@@ -41,7 +60,10 @@ export function adminBackend() {
   return {
     server,
     sent,
+    gets,
     serve: (path: string, data: JsonBodyType) => lists.set(path, data),
+    /** Answers every GET of the path (without its query) from its query. */
+    servePaged: (path: string, answer: PagedAnswer) => paged.set(path, answer),
     /** Holds the answers back; the returned function lets them go. */
     hold: (): (() => void) => {
       let release = () => undefined as void;
@@ -58,7 +80,9 @@ export function adminBackend() {
     },
     reset: () => {
       sent.length = 0;
+      gets.length = 0;
       lists.clear();
+      paged.clear();
       held = null;
       onSent = null;
     },

@@ -5,13 +5,15 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PeopleOutlineIcon from '@mui/icons-material/GroupOutlined';
-import { useAdminUsers, type UserRole } from '../../providers/admin_provider';
+import { useAdminUserPages, type UserRole } from '../../providers/admin_provider';
+import { useDebounced } from '../../widgets/use_debounced';
 import { QueryView } from '../../widgets/query_view';
-import { AdminFab, AdminTopBar, CardList, mutedText } from './admin_widgets';
+import { AdminFab, AdminTopBar, SearchField, mutedText } from './admin_widgets';
 import { EnrollStudentDialog } from './enrollment_dialogs';
 import { ChangePasswordDialog } from './password_dialog';
 import { UserCard, type UserDialog } from './user_card';
 import { AddUserDialog, EditUserDialog, LinkStudentDialog, ROLES } from './user_dialogs';
+import { VirtualCardList, usePagedList } from './virtual_card_list';
 
 export function AdminUsersScreen() {
   const [tab, setTab] = useState(0);
@@ -68,31 +70,41 @@ export function AdminUsersScreen() {
 }
 
 export function UserList({ role, onOpen }: { role: UserRole; onOpen: (open: UserDialog) => void }) {
-  const query = useAdminUsers({ role });
+  const [typed, setTyped] = useState('');
+  const q = useDebounced(typed.trim());
+  const list = usePagedList(useAdminUserPages({ role, q }));
   const dark = useTheme().palette.mode === 'dark';
+  const tab = ROLES.find((r) => r.role === role)?.tab ?? '';
   return (
-    <QueryView
-      query={query}
-      isEmpty={(list) => list.length === 0}
-      empty={
-        <Box sx={{ textAlign: 'center', p: 4, m: 'auto' }}>
-          <PeopleOutlineIcon sx={{ fontSize: 80, color: mutedText(dark) }} />
-          <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>No {role}s found.</Typography>
-          <Typography sx={{ color: mutedText(dark), mt: 1 }}>
-            Click the + button below to add a new {role}.
-          </Typography>
-        </Box>
-      }
-    >
-      {(list) => (
-        <CardList>
-          {list.map((user, i) => (
-            <li key={`${user.id}-${i}`}>
-              <UserCard user={user} role={role} onOpen={onOpen} />
-            </li>
-          ))}
-        </CardList>
-      )}
-    </QueryView>
+    <>
+      <SearchField label={`Search ${tab.toLowerCase()}`} value={typed} onChange={setTyped} />
+      <QueryView
+        query={list.view}
+        isEmpty={(users) => users.length === 0}
+        empty={
+          <Box sx={{ textAlign: 'center', p: 4, m: 'auto' }}>
+            <PeopleOutlineIcon sx={{ fontSize: 80, color: mutedText(dark) }} />
+            <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>No {role}s found.</Typography>
+            {q === '' ? (
+              <Typography sx={{ color: mutedText(dark), mt: 1 }}>
+                Click the + button below to add a new {role}.
+              </Typography>
+            ) : null}
+          </Box>
+        }
+      >
+        {(users) => (
+          <VirtualCardList
+            items={users}
+            itemKey={(user, i) => `${user.id}-${i}`}
+            renderItem={(user) => <UserCard user={user} role={role} onOpen={onOpen} />}
+            hasMore={list.hasMore}
+            loadingMore={list.loadingMore}
+            onEnd={list.onEnd}
+            label={tab}
+          />
+        )}
+      </QueryView>
+    </>
   );
 }

@@ -5,11 +5,14 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SearchIcon from '@mui/icons-material/Search';
 import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
 import { signOut } from '../../services/sign_out';
@@ -208,5 +211,38 @@ export function AdminFab({
       <AddIcon sx={{ mr: extended ? 1 : 0 }} />
       {extended ? label : null}
     </Fab>
+  );
+}
+
+/** A list's search box; what it holds is sent once typing pauses. */
+export function SearchField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <TextField
+        type="search"
+        size="small"
+        fullWidth
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
   );
 }

@@ -16,6 +16,7 @@ import { integerId } from '../../providers/record_values';
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { NeuTextField } from '../../widgets/neubrutalism';
 import { QueryView } from '../../widgets/query_view';
+import { StudentPicker } from './server_autocomplete';
 
 /** The picker entries of users whose id is a whole number, with that number as value. */
 function userEntries(list: readonly AdminUser[]) {
@@ -31,20 +32,19 @@ function userEntries(list: readonly AdminUser[]) {
   });
 }
 
-function PersonPicker({
-  role,
+/** The active teachers: a deactivated account is not offered a class. */
+function TeacherPicker({
   label,
   errorText,
   value,
   onChange,
 }: {
-  role: 'teacher' | 'student';
   label: string;
   errorText: string;
   value: number | null;
   onChange: (id: number) => void;
 }) {
-  const users = useAdminUsers({ role });
+  const users = useAdminUsers({ role: 'teacher', active: true });
   return (
     <QueryView query={users} renderError={() => <Typography>{errorText}</Typography>}>
       {(list) => (
@@ -64,7 +64,8 @@ function PersonPicker({
 
 export function AddBatchDialog({ courseId, onClose }: { courseId: string; onClose: () => void }) {
   const [teacherId, setTeacherId] = useState<number | null>(null);
-  const [studentId, setStudentId] = useState<number | null>(null);
+  const [student, setStudent] = useState<AdminUser | null>(null);
+  const studentId = student === null ? null : integerId(student.id);
   const [fees, setFees] = useState('');
   const create = useCreateOneOnOne();
   const action = useDialogAction(onClose);
@@ -81,19 +82,17 @@ export function AddBatchDialog({ courseId, onClose }: { courseId: string; onClos
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
       >
-        <PersonPicker
-          role="teacher"
+        <TeacherPicker
           label="Select Teacher"
           errorText="Error loading teachers"
           value={teacherId}
           onChange={setTeacherId}
         />
-        <PersonPicker
-          role="student"
+        <StudentPicker
           label="Select Student"
-          errorText="Error loading students"
-          value={studentId}
-          onChange={setStudentId}
+          value={student}
+          onChange={setStudent}
+          optionLabel={(s) => s.name}
         />
         <NeuTextField
           label="Total Fees Amount"
@@ -123,7 +122,7 @@ export function AssignTeacherDialog({
   courseId: string;
   onClose: () => void;
 }) {
-  const teachers = useAdminUsers({ role: 'teacher' });
+  const teachers = useAdminUsers({ role: 'teacher', active: true });
   const [teacherId, setTeacherId] = useState<number | null>(batch.teacherId);
   const assign = useAssignTeacher();
   const action = useDialogAction(onClose);
@@ -162,6 +161,13 @@ export function AssignTeacherDialog({
               }
             >
               <MenuItem value={UNASSIGNED}>Unassigned</MenuItem>
+              {/* The class keeps a teacher deactivated since; that teacher is not offered. */}
+              {batch.teacherId !== null &&
+              !list.some((t) => integerId(t.id) === batch.teacherId) ? (
+                <MenuItem value={String(batch.teacherId)} disabled>
+                  {batch.teacherName ?? String(batch.teacherId)}
+                </MenuItem>
+              ) : null}
               {userEntries(list)}
             </TextField>
           )}

@@ -8,9 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
@@ -22,11 +20,12 @@ import {
   useAddBatchMember,
   useAdminAllBatches,
   useAdminBatchEnrollments,
-  useAdminUsers,
+  useAdminStudent,
   useEnrollStudent,
   useRemoveBatchMember,
   type AdminBatch,
   type AdminUser,
+  type BatchChoice,
 } from '../../providers/admin_provider';
 import { integerId, readAmount } from '../../providers/record_values';
 import { BusyButton, DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
@@ -36,6 +35,10 @@ import { CenteredText, QueryView } from '../../widgets/query_view';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { mutedText } from './admin_widgets';
 import { emailWithBreaks } from '../../widgets/email_breaks';
+import { DeactivatedMark } from './user_card';
+import { ServerAutocomplete, StudentPicker } from './server_autocomplete';
+import { useDebounced } from '../../widgets/use_debounced';
+import { VirtualCardList, usePagedList } from './virtual_card_list';
 
 /** A text that does not read as a number, as the platform's own parser words it. */
 /**
@@ -43,8 +46,7 @@ import { emailWithBreaks } from '../../widgets/email_breaks';
  * refreshes that list, and the picker follows it rather than the card it was opened from.
  */
 function useCurrentStudent(student: AdminUser): AdminUser {
-  const students = useAdminUsers({ role: 'student' });
-  return students.data?.find((s) => s.id === student.id) ?? student;
+  return useAdminStudent(student).data ?? student;
 }
 
 export function EnrollStudentDialog({
@@ -55,8 +57,11 @@ export function EnrollStudentDialog({
   onClose: () => void;
 }) {
   const student = useCurrentStudent(opened);
-  const batches = useAdminAllBatches();
-  const [batchId, setBatchId] = useState('');
+  const [typed, setTyped] = useState('');
+  const q = useDebounced(typed.trim());
+  const batches = useAdminAllBatches(q);
+  const [chosen, setChosen] = useState<BatchChoice | null>(null);
+  const batchId = chosen === null ? '' : String(chosen.id);
   const [total, setTotal] = useState('');
   const [installments, setInstallments] = useState(1);
   const enroll = useEnrollStudent();
@@ -94,12 +99,13 @@ export function EnrollStudentDialog({
           renderError={(t) => (
             <Typography sx={{ color: AppColors.error }}>Error loading batches: {t}</Typography>
           )}
-          isEmpty={(list) => list.length === 0}
+          // Only the unsearched answer tells that no class is open at all.
+          isEmpty={(list) => q === '' && list.length === 0}
           empty={<Typography sx={{ color: AppColors.error }}>No active batches found.</Typography>}
         >
           {(list) => {
             const open = list.filter((b) => !isEnrolledIn(student.enrolledBatchIds, b.id));
-            if (open.length === 0) {
+            if (q === '' && open.length === 0) {
               return (
                 <Typography sx={{ color: AppColors.success, fontWeight: 700 }}>
                   Student is already enrolled in all available classes.
@@ -107,37 +113,17 @@ export function EnrollStudentDialog({
               );
             }
             return (
-              <TextField
-                select
-                fullWidth
+              <ServerAutocomplete
                 label="Select Class"
-                value={batchId}
-                onChange={(event) => setBatchId(event.target.value)}
-                // Course and batch on lines of their own, so two batches of one course differ
-                // even where the course name is cut.
-                sx={{
-                  '& .MuiSelect-select > span': { overflow: 'hidden', textOverflow: 'ellipsis' },
-                }}
-              >
-                {open.map((b, i) => (
-                  <MenuItem
-                    key={`${b.id}-${i}`}
-                    value={String(b.id)}
-                    aria-label={`${b.courseTitle} - ${b.batchName}`}
-                    sx={{ display: 'block', whiteSpace: 'normal' }}
-                  >
-                    <Box component="span" sx={{ display: 'block' }}>
-                      {b.courseTitle}
-                    </Box>
-                    <Box
-                      component="span"
-                      sx={{ display: 'block', typography: 'bodySmall', color: 'text.secondary' }}
-                    >
-                      {b.batchName}
-                    </Box>
-                  </MenuItem>
-                ))}
-              </TextField>
+                options={open}
+                value={chosen}
+                onChange={setChosen}
+                onTyped={setTyped}
+                loading={batches.isFetching}
+                optionLabel={(b) => `${b.courseTitle} - ${b.batchName}`}
+                optionLines={(b) => [b.courseTitle, b.batchName]}
+                optionKey={(b) => String(b.id)}
+              />
             );
           }}
         </QueryView>
@@ -175,9 +161,9 @@ export function EnrollStudentsDialog({
   courseId: string;
   onClose: () => void;
 }) {
-  const students = useAdminUsers({ role: 'student' });
-  const members = useAdminBatchEnrollments(String(batch.id));
-  const [chosen, setChosen] = useState<number | null>(null);
+  const members = usePagedList(useAdminBatchEnrollments(String(batch.id)));
+  const [student, setStudent] = useState<AdminUser | null>(null);
+  const chosen = student === null ? null : integerId(student.id);
   const addMember = useAddBatchMember();
   const removeMember = useRemoveBatchMember();
   const showMessage = useMessageBar();
@@ -190,7 +176,7 @@ export function EnrollStudentsDialog({
     adding.run(
       () => addMember.mutateAsync({ batchId: batch.id, studentId: chosen, courseId }),
       (answer) => {
-        if (answer.accepted) setChosen(null);
+        if (answer.accepted) setStudent(null);
         else showMessage(answer.message);
       },
     );
@@ -207,29 +193,14 @@ export function EnrollStudentsDialog({
       <DialogTitle sx={{ fontWeight: 900 }}>Enroll Students - {batch.name}</DialogTitle>
       <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
-          <QueryView query={students} renderError={(t) => <Typography>Error: {t}</Typography>}>
-            {(list) => (
-              <TextField
-                select
-                fullWidth
-                label="Select Student"
-                value={chosen === null ? '' : String(chosen)}
-                onChange={(event) => setChosen(Number.parseInt(event.target.value, 10))}
-                sx={{ flex: 1 }}
-              >
-                {list.flatMap((s, i) => {
-                  const id = integerId(s.id);
-                  return id === null
-                    ? []
-                    : [
-                        <MenuItem key={`${id}-${i}`} value={String(id)}>
-                          {s.name} ({s.email})
-                        </MenuItem>,
-                      ];
-                })}
-              </TextField>
-            )}
-          </QueryView>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <StudentPicker
+              label="Select Student"
+              value={student}
+              onChange={setStudent}
+              optionLabel={(s) => `${s.name} (${s.email})`}
+            />
+          </Box>
           <BusyButton
             busy={adding.busy}
             text="Add"
@@ -242,18 +213,16 @@ export function EnrollStudentsDialog({
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Enrolled Students</Typography>
         <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           <QueryView
-            query={members}
+            query={members.view}
             isEmpty={(list) => list.length === 0}
             empty={<CenteredText>No students enrolled yet.</CenteredText>}
           >
             {(list) => (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {list.map((m, i) => (
-                  <Box
-                    component="li"
-                    key={`${m.studentId}-${i}`}
-                    sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
-                  >
+              <VirtualCardList
+                items={list}
+                itemKey={(m, i) => `${m.studentId}-${i}`}
+                renderItem={(m) => (
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>
                     <Avatar src={m.photo ?? undefined}>
                       <PersonIcon />
                     </Avatar>
@@ -262,6 +231,7 @@ export function EnrollStudentsDialog({
                       <Typography variant="body2" sx={{ overflowWrap: 'break-word' }}>
                         {emailWithBreaks(m.email)}
                       </Typography>
+                      {m.isActive ? null : <DeactivatedMark />}
                     </Box>
                     <IconButton
                       aria-label={`Remove ${m.name}`}
@@ -274,8 +244,15 @@ export function EnrollStudentsDialog({
                       <RemoveCircleIcon />
                     </IconButton>
                   </Box>
-                ))}
-              </Box>
+                )}
+                hasMore={members.hasMore}
+                loadingMore={members.loadingMore}
+                onEnd={members.onEnd}
+                estimate={56}
+                gap={0}
+                bare
+                label="Enrolled Students"
+              />
             )}
           </QueryView>
         </Box>

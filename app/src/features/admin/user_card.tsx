@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,6 +26,17 @@ export type UserDialog =
   | { kind: 'enroll'; user: AdminUser };
 
 const small = { fontSize: 12, fontWeight: 700 } as const;
+
+/** Marks an account that can no longer sign in. */
+export function DeactivatedMark() {
+  return (
+    <Chip
+      label="Deactivated"
+      size="small"
+      sx={{ ...small, my: 0.5, bgcolor: withOpacity(AppColors.error, 12), color: AppColors.error }}
+    />
+  );
+}
 
 function ParentLink({ linked }: { linked: string | null }) {
   return linked !== null && linked !== '' ? (
@@ -58,7 +70,8 @@ function CardAction({
   );
 }
 
-export function UserCard({
+/** Drawn again only when its user changes: a scrolled list re-renders its rows often. */
+export const UserCard = memo(function UserCard({
   user,
   role,
   onOpen,
@@ -76,6 +89,7 @@ export function UserCard({
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{user.name}</Typography>
+          {user.isActive ? null : <DeactivatedMark />}
           <Typography variant="body2" sx={{ overflowWrap: 'break-word' }}>
             {emailWithBreaks(user.email)}
           </Typography>
@@ -135,4 +149,4 @@ export function UserCard({
       </Box>
     </NeuCard>
   );
-}
+});

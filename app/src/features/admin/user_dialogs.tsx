@@ -6,12 +6,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../config/app_colors';
 import {
   useAddUser,
-  useAdminUsers,
   useEditUser,
   useLinkStudent,
   type AdminUser,
@@ -20,8 +18,9 @@ import {
 import { BusyButton, DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
-import { QueryView } from '../../widgets/query_view';
 import { RoundedDialog } from './admin_widgets';
+import { StudentPicker } from './server_autocomplete';
+import { integerId } from '../../providers/record_values';
 
 export const ROLES: readonly { role: UserRole; tab: string; entry: string }[] = [
   { role: 'student', tab: 'Students', entry: 'Role: Student' },
@@ -174,15 +173,15 @@ export function EditUserDialog({
 }
 
 export function LinkStudentDialog({ parent, onClose }: { parent: AdminUser; onClose: () => void }) {
-  const students = useAdminUsers({ role: 'student' });
-  const [chosen, setChosen] = useState('');
+  const [chosen, setChosen] = useState<AdminUser | null>(null);
   const linkStudent = useLinkStudent();
   const showMessage = useMessageBar();
   const action = useDialogAction(onClose);
 
   const submit = () => {
-    if (chosen === '') return;
-    const link = { parentId: parent.id, studentId: Number.parseInt(chosen, 10) };
+    const studentId = chosen === null ? null : integerId(chosen.id);
+    if (studentId === null) return;
+    const link = { parentId: parent.id, studentId };
     action.run(
       () => linkStudent.mutateAsync(link),
       (done) => {
@@ -197,30 +196,14 @@ export function LinkStudentDialog({ parent, onClose }: { parent: AdminUser; onCl
     <Dialog open onClose={action.close} fullWidth maxWidth="xs">
       <DialogTitle>Link Student to {parent.name}</DialogTitle>
       <DialogContent sx={{ pt: '8px !important' }}>
-        <QueryView
-          query={students}
-          renderError={(t) => (
-            <Typography sx={{ color: AppColors.error }}>Error loading students: {t}</Typography>
-          )}
-          isEmpty={(list) => list.length === 0}
-          empty={<Typography sx={{ color: AppColors.error }}>No students found.</Typography>}
-        >
-          {(list) => (
-            <TextField
-              select
-              fullWidth
-              label="Select Student"
-              value={chosen}
-              onChange={(event) => setChosen(event.target.value)}
-            >
-              {list.map((student, i) => (
-                <MenuItem key={`${student.id}-${i}`} value={String(student.id)}>
-                  {student.name} ({student.enrollmentNumber ?? student.email})
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-        </QueryView>
+        <StudentPicker
+          label="Select Student"
+          value={chosen}
+          onChange={setChosen}
+          optionLabel={(student) =>
+            `${student.name} (${student.enrollmentNumber ?? student.email})`
+          }
+        />
       </DialogContent>
       <DialogSubmitActions label="Link" action={action} onCancel={onClose} onSubmit={submit} />
     </Dialog>

@@ -1,4 +1,5 @@
 import {
+  keepPreviousData,
   mutationOptions,
   queryOptions,
   useMutation,
@@ -10,7 +11,13 @@ import { getApiClient } from '../api_provider';
 import { readSuccess, type JsonObject } from '../envelope';
 import { idAsReceived, integerId, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { accepted, fetchAdminList, invalidateExactly, type RecordId } from './requests';
+import {
+  accepted,
+  fetchAdminList,
+  invalidateExactly,
+  type RecordId,
+  fetchAdminPage,
+} from './requests';
 
 export interface AdminCourse {
   id: RecordId;
@@ -91,14 +98,26 @@ export function readBatchChoice(record: JsonObject): BatchChoice {
   };
 }
 
-export const adminAllBatchesProvider = () =>
+/** The first page of the classes with a free seat that match a search, for the enrol picker. */
+export const adminAllBatchesProvider = (q = '') =>
   queryOptions({
-    queryKey: adminKeys.allBatches(),
-    queryFn: ({ signal }) =>
-      fetchAdminList('/admin/batches.php', 'Failed to load all batches', signal, readBatchChoice),
+    queryKey: adminKeys.allBatches(q.trim()),
+    placeholderData: keepPreviousData,
+    queryFn: async ({ signal }) =>
+      (
+        await fetchAdminPage(
+          '/admin/batches.php',
+          'Failed to load all batches',
+          signal,
+          readBatchChoice,
+          {
+            q: q.trim(),
+          },
+        )
+      ).items,
   });
 
-export const useAdminAllBatches = () => useQuery(adminAllBatchesProvider());
+export const useAdminAllBatches = (q = '') => useQuery(adminAllBatchesProvider(q));
 
 export interface CurriculumTopic {
   id: RecordId;

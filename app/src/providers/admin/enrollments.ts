@@ -1,6 +1,8 @@
 import {
+  keepPreviousData,
   mutationOptions,
   queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -10,7 +12,15 @@ import { getApiClient } from '../api_provider';
 import { readSuccess, type JsonObject } from '../envelope';
 import { integerId, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { accepted, fetchAdminList, invalidateExactly, messageOf, type RecordId } from './requests';
+import {
+  accepted,
+  fetchAdminPage,
+  invalidateExactly,
+  invalidateFamilies,
+  messageOf,
+  pagedListOptions,
+  type RecordId,
+} from './requests';
 
 /** A student in a batch. */
 export interface BatchMember {
@@ -20,6 +30,8 @@ export interface BatchMember {
   email: string;
   /** The photo's absolute address, or null. */
   photo: string | null;
+  /** Whether the member's account is active; true when the record does not say. */
+  isActive: boolean;
 }
 
 export function readBatchMember(record: JsonObject): BatchMember {
@@ -29,24 +41,21 @@ export function readBatchMember(record: JsonObject): BatchMember {
     name: textOr(record['student_name'], ''),
     email: textOr(record['student_email'], ''),
     photo: typeof photo === 'string' ? photo : null,
+    isActive: record['is_active'] !== 0 && record['is_active'] !== false,
   };
 }
 
 /** The members of one batch; the batch id text goes into the path unchanged. */
 export const adminBatchEnrollmentsProvider = (batchId: string) =>
-  queryOptions({
-    queryKey: adminKeys.batchEnrollments(batchId),
-    queryFn: ({ signal }) =>
-      fetchAdminList(
-        `/admin/enrollments.php?batch_id=${batchId}`,
-        'Failed to load enrollments',
-        signal,
-        readBatchMember,
-      ),
-  });
+  pagedListOptions(
+    adminKeys.batchEnrollments(batchId),
+    `/admin/enrollments.php?batch_id=${batchId}`,
+    'Failed to load enrollments',
+    readBatchMember,
+  );
 
 export const useAdminBatchEnrollments = (batchId: string) =>
-  useQuery(adminBatchEnrollmentsProvider(batchId));
+  useInfiniteQuery(adminBatchEnrollmentsProvider(batchId));
 
 /** A current enrolment, for the manual invoice. */
 export interface EnrolmentChoice {
@@ -64,19 +73,24 @@ export function readEnrolmentChoice(record: JsonObject): EnrolmentChoice {
   };
 }
 
-export const adminAllEnrollmentsProvider = () =>
+/** The first page of the enrolments matching a search, for the manual invoice's menu. */
+export const adminAllEnrollmentsProvider = (q = '') =>
   queryOptions({
-    queryKey: adminKeys.allEnrollments(),
-    queryFn: ({ signal }) =>
-      fetchAdminList(
-        '/admin/all_enrollments.php',
-        'Failed to load enrollments',
-        signal,
-        readEnrolmentChoice,
-      ),
+    queryKey: adminKeys.allEnrollments(q.trim()),
+    placeholderData: keepPreviousData,
+    queryFn: async ({ signal }) =>
+      (
+        await fetchAdminPage(
+          '/admin/all_enrollments.php',
+          'Failed to load enrollments',
+          signal,
+          readEnrolmentChoice,
+          { q: q.trim() },
+        )
+      ).items,
   });
 
-export const useAdminAllEnrollments = () => useQuery(adminAllEnrollmentsProvider());
+export const useAdminAllEnrollments = (q = '') => useQuery(adminAllEnrollmentsProvider(q));
 
 export interface Enrolment {
   studentId: RecordId;
@@ -103,10 +117,12 @@ export const enrollStudentProvider = (queryClient: QueryClient) =>
       readSuccess(response.data, { successRule: 'true', fallback: 'Unknown error occurred.' });
     },
     onSuccess: async (_result, { batchId }) => {
-      await invalidateExactly(queryClient, [
-        adminKeys.users({ role: 'student' }),
-        adminKeys.batchEnrollments(String(batchId)),
-        adminKeys.pendingFees(),
+      await invalidateExactly(queryClient, [adminKeys.batchEnrollments(String(batchId))]);
+      await invalidateFamilies(queryClient, [
+        adminKeys.usersOf('student'),
+        adminKeys.pendingFeesAll(),
+        adminKeys.allEnrollmentsAll(),
+        adminKeys.allBatchesAll(),
       ]);
     },
   });
@@ -120,11 +136,13 @@ export interface Membership {
 }
 
 /** What a change of a batch's members shows again: the members, the course's batches, the students' cards. */
-const membershipKeys = ({ batchId, courseId }: Membership) => [
-  adminKeys.batchEnrollments(String(batchId)),
-  adminKeys.batches(courseId),
-  adminKeys.users({ role: 'student' }),
-];
+async function showMembershipAgain(queryClient: QueryClient, { batchId, courseId }: Membership) {
+  await invalidateExactly(queryClient, [
+    adminKeys.batchEnrollments(String(batchId)),
+    adminKeys.batches(courseId),
+  ]);
+  await invalidateFamilies(queryClient, [adminKeys.usersOf('student'), adminKeys.allBatchesAll()]);
+}
 
 /** The server's answer to adding a member: a refusal carries its message (empty when none). */
 export type MemberAnswer = { accepted: true } | { accepted: false; message: string };
@@ -137,7 +155,7 @@ export const addBatchMemberProvider = (queryClient: QueryClient) =>
       return accepted(data) ? { accepted: true } : { accepted: false, message: messageOf(data) };
     },
     onSuccess: async (answer, membership) => {
-      if (answer.accepted) await invalidateExactly(queryClient, membershipKeys(membership));
+      if (answer.accepted) await showMembershipAgain(queryClient, membership);
     },
   });
 
@@ -152,7 +170,7 @@ export const removeBatchMemberProvider = (queryClient: QueryClient) =>
       );
     },
     onSuccess: async (_result, membership) => {
-      await invalidateExactly(queryClient, membershipKeys(membership));
+      await showMembershipAgain(queryClient, membership);
     },
   });
 

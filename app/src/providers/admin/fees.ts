@@ -1,8 +1,7 @@
 import {
   mutationOptions,
-  queryOptions,
+  useInfiniteQuery,
   useMutation,
-  useQuery,
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
@@ -10,10 +9,17 @@ import { getApiClient } from '../api_provider';
 import { readSuccess, type JsonObject } from '../envelope';
 import { textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { acceptedStrictly, fetchAdminList, invalidateExactly } from './requests';
+import { acceptedStrictly, invalidateFamilies, pagedListOptions, type AdminPage } from './requests';
 
-/** Which unpaid instalments the list holds; none yet narrows it. */
-export type AdminPendingFeesParams = Record<never, never>;
+/** Which unpaid instalments the list holds; each unset member narrows nothing. */
+export interface AdminPendingFeesParams {
+  /** Search text: student name, enrolment number or class. */
+  q?: string;
+  /** Only overdue (true) or only not yet due (false). */
+  overdue?: boolean;
+  courseId?: string;
+  batchId?: string;
+}
 
 /** One unpaid instalment. */
 export interface PendingFee {
@@ -25,6 +31,11 @@ export interface PendingFee {
   installmentLine: string;
   /** "Rem: ₹" and the remaining amount, else the amount, else 0, as the backend wrote it. */
   remainingLine: string;
+  /** YYYY-MM-DD, or null when the record has none. */
+  dueDate: string | null;
+  isOverdue: boolean;
+  /** Null or empty when the record has none. */
+  courseTitle: string | null;
 }
 
 function jsonInteger(value: unknown): number | null {
@@ -41,23 +52,54 @@ export function readPendingFee(record: JsonObject): PendingFee {
     studentName: textOf(record['student_name']),
     installmentLine: `Installment ${n} of ${m}`,
     remainingLine: `Rem: ₹${remaining}`,
+    dueDate: textOf(record['due_date']),
+    isOverdue: record['is_overdue'] === true,
+    courseTitle: textOf(record['course_title']),
+  };
+}
+
+/** The figures of every fee the filter selects, not only the pages loaded. */
+export interface PendingFeeTotals {
+  count: number;
+  overdueCount: number;
+  /** Rupees, as the backend wrote them. */
+  amount: string;
+  remainingAmount: string;
+}
+
+/** The first page's totals; null when the backend sent none. */
+export function readPendingFeeTotals(
+  pages: readonly AdminPage<PendingFee>[],
+): PendingFeeTotals | null {
+  const totals = pages[0]?.answer['totals'];
+  if (typeof totals !== 'object' || totals === null || Array.isArray(totals)) return null;
+  const record = totals as JsonObject;
+  const count = record['count'];
+  const overdue = record['overdue_count'];
+  return {
+    count: typeof count === 'number' ? count : 0,
+    overdueCount: typeof overdue === 'number' ? overdue : 0,
+    amount: textOr(record['amount'], '0'),
+    remainingAmount: textOr(record['remaining_amount'], '0'),
   };
 }
 
 export const adminPendingFeesProvider = (params: AdminPendingFeesParams = {}) =>
-  queryOptions({
-    queryKey: adminKeys.pendingFees(params),
-    queryFn: ({ signal }) =>
-      fetchAdminList(
-        '/admin/pending_fees.php',
-        'Failed to load pending fees',
-        signal,
-        readPendingFee,
-        params,
-      ),
-  });
+  pagedListOptions(
+    adminKeys.pendingFees(params),
+    '/admin/pending_fees.php',
+    'Failed to load pending fees',
+    readPendingFee,
+    {
+      q: params.q?.trim(),
+      overdue: params.overdue === undefined ? undefined : params.overdue ? 1 : 0,
+      course_id: params.courseId,
+      batch_id: params.batchId,
+    },
+  );
 
-export const useAdminPendingFees = () => useQuery(adminPendingFeesProvider());
+export const useAdminPendingFees = (params: AdminPendingFeesParams = {}) =>
+  useInfiniteQuery(adminPendingFeesProvider(params));
 
 export interface ManualFee {
   enrollmentId: number;
@@ -92,7 +134,7 @@ export const createManualFeeProvider = (queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: adminCreateManualFee,
     onSuccess: async () => {
-      await invalidateExactly(queryClient, [adminKeys.pendingFees()]);
+      await invalidateFamilies(queryClient, [adminKeys.pendingFeesAll()]);
     },
   });
 
@@ -104,7 +146,7 @@ export const receivePaymentProvider = (queryClient: QueryClient) =>
     mutationFn: async ({ feeId }: { feeId: number }) =>
       acceptedStrictly((await getApiClient().post('/admin/pay_fee.php', { fee_id: feeId })).data),
     onSuccess: async (done) => {
-      if (done) await invalidateExactly(queryClient, [adminKeys.pendingFees()]);
+      if (done) await invalidateFamilies(queryClient, [adminKeys.pendingFeesAll()]);
     },
   });
 

@@ -1,6 +1,7 @@
 import {
   mutationOptions,
   queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -10,14 +11,28 @@ import { getApiClient } from '../api_provider';
 import type { JsonObject } from '../envelope';
 import { idAsReceived, textOf, textOr } from '../record_values';
 import { adminKeys } from './keys';
-import { accepted, fetchAdminList, invalidateExactly, type RecordId } from './requests';
+import {
+  accepted,
+  fetchAdminPage,
+  fetchAdminWholeList,
+  invalidateFamilies,
+  pagedListOptions,
+  type RecordId,
+} from './requests';
 
 export type UserRole = 'student' | 'teacher' | 'parent';
 
 /** Which users a list holds; one cache entry per parameter object. */
 export interface AdminUsersParams {
   role: UserRole;
+  /** Search text: name, e-mail, enrolment number or phone. */
+  q?: string;
+  /** Only active (true) or only deactivated (false) accounts. */
+  active?: boolean;
 }
+
+const activeParam = (active: boolean | undefined) =>
+  active === undefined ? undefined : active ? 1 : 0;
 
 export interface AdminUser {
   /** As received: the edit and password requests echo it. */
@@ -56,21 +71,58 @@ export function readAdminUser(record: JsonObject): AdminUser {
   };
 }
 
-/** The users of one role; the role goes into the path unchanged. */
-export const adminUsersProvider = ({ role, ...more }: AdminUsersParams) =>
+/** Every user of one role, for the short lists offered whole; the role goes into the path. */
+export const adminUsersProvider = ({ role, q, active }: AdminUsersParams) =>
   queryOptions({
-    queryKey: adminKeys.users({ role, ...more }),
+    queryKey: adminKeys.users({ role, q, active }),
     queryFn: ({ signal }) =>
-      fetchAdminList(
+      fetchAdminWholeList(
         `/admin/users.php?role=${role}`,
         'Failed to load users',
         signal,
         readAdminUser,
-        more,
+        {
+          q: q?.trim(),
+          active: activeParam(active),
+        },
       ),
   });
 
 export const useAdminUsers = (params: AdminUsersParams) => useQuery(adminUsersProvider(params));
+
+/** The users of one role as a list that loads its next page as it scrolls. */
+export const adminUserPagesProvider = ({ role, q, active }: AdminUsersParams) =>
+  pagedListOptions(
+    adminKeys.userPages({ role, q, active }),
+    `/admin/users.php?role=${role}`,
+    'Failed to load users',
+    readAdminUser,
+    { q: q?.trim(), active: activeParam(active) },
+  );
+
+export const useAdminUserPages = (params: AdminUsersParams) =>
+  useInfiniteQuery(adminUserPagesProvider(params));
+
+/**
+ * A student's record as the students' list has it now, found by e-mail (one account each);
+ * null when the list no longer holds it.
+ */
+export const adminStudentProvider = (student: AdminUser) =>
+  queryOptions({
+    queryKey: [...adminKeys.student(String(student.id)), student.email],
+    queryFn: async ({ signal }) => {
+      const page = await fetchAdminPage(
+        '/admin/users.php?role=student',
+        'Failed to load users',
+        signal,
+        readAdminUser,
+        { q: student.email },
+      );
+      return page.items.find((s) => String(s.id) === String(student.id)) ?? null;
+    },
+  });
+
+export const useAdminStudent = (student: AdminUser) => useQuery(adminStudentProvider(student));
 
 const ALL_ROLES: readonly UserRole[] = ['student', 'teacher', 'parent'];
 
@@ -99,9 +151,9 @@ export const addUserProvider = (queryClient: QueryClient) =>
     },
     onSuccess: async (done) => {
       if (done) {
-        await invalidateExactly(
+        await invalidateFamilies(
           queryClient,
-          ALL_ROLES.map((role) => adminKeys.users({ role })),
+          ALL_ROLES.map((role) => adminKeys.usersOf(role)),
         );
       }
     },
@@ -133,7 +185,7 @@ export const editUserProvider = (queryClient: QueryClient) =>
       return accepted((await getApiClient().put('/admin/users.php', body)).data);
     },
     onSuccess: async (done, edit) => {
-      if (done) await invalidateExactly(queryClient, [adminKeys.users({ role: edit.role })]);
+      if (done) await invalidateFamilies(queryClient, [adminKeys.usersOf(edit.role)]);
     },
   });
 
@@ -159,7 +211,7 @@ export const linkStudentProvider = (queryClient: QueryClient) =>
       return accepted((await getApiClient().post('/admin/link_parent.php', body)).data);
     },
     onSuccess: async (done) => {
-      if (done) await invalidateExactly(queryClient, [adminKeys.users({ role: 'parent' })]);
+      if (done) await invalidateFamilies(queryClient, [adminKeys.usersOf('parent')]);
     },
   });
 
