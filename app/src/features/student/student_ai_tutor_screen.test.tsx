@@ -5,6 +5,7 @@ import { delay } from 'msw';
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { renderApp } from '../../test/render_app_router';
+import { toTutorMessage } from '../../providers/student/models';
 import { displayedMessages, TYPING } from './student_ai_tutor_screen';
 
 const server = setupServer(
@@ -35,7 +36,9 @@ describe('the tutor conversation', () => {
   it('shows history, then local messages, then the typing placeholder', () => {
     expect(
       displayedMessages(
-        [{ role: 'user', content: 'q1' }, { role: 'assistant', content: 'a1' }, { content: 7 }],
+        [{ role: 'user', content: 'q1' }, { role: 'assistant', content: 'a1' }, { content: 7 }].map(
+          toTutorMessage,
+        ),
         [{ role: 'user', content: 'q2' }],
         true,
       ),
