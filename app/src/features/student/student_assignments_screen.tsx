@@ -24,7 +24,6 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { Chip, Page, PrimarySpinner } from './student_list_states';
-import { textOf, textOr } from './student_values';
 
 interface SubmitDialogProps {
   assignmentId: number;

@@ -20,7 +20,7 @@ import { CenteredText, QueryView } from '../../widgets/query_view';
 import { StudentAssignmentsScreen } from './student_assignments_screen';
 import { StudentMaterialsScreen } from './student_materials_screen';
 import { Page } from './student_list_states';
-import { nonEmptyText, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 export interface CourseProgress {
   completed: number;

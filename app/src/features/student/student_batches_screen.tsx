@@ -18,7 +18,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
 import { Chip, Page, PrimarySpinner } from './student_list_states';
-import { nonEmptyText, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 /** A class's location, as both the home's course cards and the class cards open it. */
 export function batchLocation(batch: StudentBatch): string {

@@ -24,7 +24,7 @@ import type {
 import { NeuCard } from '../../widgets/neubrutalism';
 import { CenteredSpinner } from '../../widgets/query_view';
 import { HeroAnimation } from './hero_animation';
-import { clamp01, parseDecimal, textOf, textOr } from './student_values';
+import { clamp01, parseDecimal } from './student_values';
 
 // The home's sections below the app bar, each reading its own data.
 

@@ -20,7 +20,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { Page, PrimarySpinner } from './student_list_states';
-import { nonEmptyText, textOf, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 interface MaterialKind {
   color: (theme: Theme) => string;

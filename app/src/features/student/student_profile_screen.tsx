@@ -34,7 +34,6 @@ import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { CenteredText } from '../../widgets/query_view';
 import { Page, PrimarySpinner } from './student_list_states';
-import { textOr } from './student_values';
 import { signOut } from '../../services/sign_out';
 
 /** A stored photo path as an address: the base URL, a slash and the path. */
