@@ -1,8 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, type JsonObject } from '../envelope';
+import { readDataList } from '../envelope';
+import { modelsOf } from '../record_values';
 import { parentKeys } from './keys';
 import { parentRule } from './rule';
+import { toParentNotice } from './models';
 
 /** The notices and alerts addressed to the parent ("data" list), in the backend's order. */
 export const parentNoticesProvider = () =>
@@ -10,10 +12,10 @@ export const parentNoticesProvider = () =>
     queryKey: parentKeys.notices(),
     queryFn: async ({ signal }) => {
       const response = await getApiClient().get('/parent/notices.php', { signal });
-      return readDataList(
-        response.data,
-        parentRule(response.status, 'Failed to load notices'),
-      ) as JsonObject[];
+      return modelsOf(
+        readDataList(response.data, parentRule(response.status, 'Failed to load notices')),
+        toParentNotice,
+      );
     },
   });
 
