@@ -108,6 +108,38 @@ const apiClientRule = {
   },
 };
 
+// Screens read typed models, never backend records: each provider reads its answer into a model
+// once, so the envelope's "success" and a record's keys stay inside providers/.
+const typedModels = {
+  files: ['app/src/features/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[computed=true][property.type='Literal'][property.raw=/^['\"]/]",
+        message:
+          'Screens read fields of typed models, not records by key: read the record into a model in its provider (providers/<role>/).',
+      },
+      {
+        selector: "MemberExpression[computed=true][property.type='TemplateLiteral']",
+        message:
+          'Screens read fields of typed models, not records by key: read the record into a model in its provider (providers/<role>/).',
+      },
+      {
+        selector: "MemberExpression[property.name='success']:not([object.name='AppColors'])",
+        message:
+          'The envelope\'s "success" is the provider\'s business: its reader (readDataList, readSuccess, …) turns a refusal into a failure.',
+      },
+      {
+        selector: "ObjectPattern > Property[key.name='success']",
+        message:
+          'The envelope\'s "success" is the provider\'s business: its reader (readDataList, readSuccess, …) turns a refusal into a failure.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -161,4 +193,5 @@ export default tseslint.config(
     },
   },
   apiClientRule,
+  typedModels,
 );

@@ -72,16 +72,50 @@ const providers = [
     name: 'parentDashboardProvider',
     send: () => createQueryClient().fetchQuery(fetchOf(parentDashboardProvider())),
     request: ['GET', '/parent/dashboard.php', ''],
-    reply: { success: true, data: [{ student: { id: 3 } }] },
-    result: [{ student: { id: 3 } }],
+    reply: {
+      success: true,
+      data: [
+        { student: { id: '3', name: 'A' }, enrollments: [{ batch_name: 'B' }, 7], pending_fees: 0 },
+      ],
+    },
+    result: [
+      {
+        student: { id: 3, name: 'A', enrollmentNumber: null, email: null, photoUrl: null },
+        enrollments: [{ courseTitle: null, batchName: 'B', teacherName: null, status: null }],
+        attendancePercentage: null,
+        pendingFees: '0',
+      },
+    ],
     fallback: 'Exception: Failed to load parent dashboard',
   },
   {
     name: 'parentChildReportProvider',
     send: () => createQueryClient().fetchQuery(fetchOf(parentChildReportProvider(12))),
     request: ['GET', '/parent/child_report.php?student_id=12', ''],
-    reply: { success: true, data: { fees: [] } },
-    result: { fees: [] },
+    reply: {
+      success: true,
+      data: {
+        fees: [{ fee_id: '4', total_amount: 500 }],
+        attendance: 'none',
+        quizzes: [{ score: 8 }],
+      },
+    },
+    result: {
+      student: { id: null, name: null, enrollmentNumber: null, email: null, photoUrl: null },
+      enrollments: [],
+      attendance: [],
+      quizzes: [{ quizTitle: null, batchName: null, score: '8', totalMarks: null }],
+      fees: [
+        {
+          feeId: 4,
+          status: null,
+          courseTitle: null,
+          dueDate: null,
+          totalAmount: '500',
+          paidAmount: null,
+        },
+      ],
+    },
     fallback: 'Exception: Failed to load child report',
   },
   {
@@ -91,8 +125,8 @@ const providers = [
         .fetchInfiniteQuery(parentNoticesProvider())
         .then((data) => data.pages[0]?.items),
     request: ['GET', '/parent/notices.php?limit=50', ''],
-    reply: { success: true, data: [{ title: 'n' }] },
-    result: [{ title: 'n' }],
+    reply: { success: true, data: [{ title: 'n', type: 'system_alert' }] },
+    result: [{ type: 'system_alert', title: 'n', content: null, createdAt: null }],
     fallback: 'Exception: Failed to load notices',
   },
   {
@@ -196,8 +230,8 @@ describe('the keyed report', () => {
       `${BASE}/parent/child_report.php?student_id=12`,
       `${BASE}/parent/child_report.php?student_id=13`,
     ]);
-    expect(twelve).toEqual({ student: { name: 'child 12' } });
-    expect(thirteen).toEqual({ student: { name: 'child 13' } });
+    expect(twelve.student.name).toBe('child 12');
+    expect(thirteen.student.name).toBe('child 13');
     expect(parentChildReportProvider(12).queryKey).toEqual(['parent', 'child_report', 12]);
     expect(parentChildReportProvider(13).queryKey).not.toEqual(
       parentChildReportProvider(12).queryKey,

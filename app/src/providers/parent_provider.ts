@@ -13,3 +13,13 @@ export {
   type ParentOrderRequest,
   type ParentPayment,
 } from './parent/payments';
+export type {
+  AttendanceMark,
+  ChildEnrollment,
+  ChildFee,
+  ChildQuiz,
+  ChildReport,
+  ChildStudent,
+  ChildSummary,
+  ParentNotice,
+} from './parent/models';

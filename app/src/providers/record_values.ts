@@ -1,6 +1,7 @@
 // How providers read members of backend records: every record is a JSON object read by key, and
 // numbers may arrive as numbers or as numeric texts. The one home of these lenient readers.
 import { ApplicationFailure } from './application_failure';
+import { isJsonObject, type JsonObject } from './envelope';
 
 /** The text form of a value, or null for a missing one. */
 export function textOf(value: unknown): string | null {
@@ -63,4 +64,9 @@ export function readAmount(text: string): number {
   const value = parseDecimal(text);
   if (value === null) throw new FormatException(`Invalid double: ${text}`);
   return value;
+}
+
+/** Each entry of a list read into a model; an entry that is no object reads as an empty record. */
+export function modelsOf<T>(list: readonly unknown[], read: (record: JsonObject) => T): T[] {
+  return list.map((item) => read(isJsonObject(item) ? item : {}));
 }

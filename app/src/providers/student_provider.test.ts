@@ -82,6 +82,7 @@ const fetches = [
     key: ['student', 'profile'],
     url: '/student/profile.php',
     data: { name: 'A' },
+    model: { name: 'A', phone: null, level: null },
     refusal: 'Exception: Error fetching profile: Exception: Failed to fetch profile',
   },
   {
@@ -90,6 +91,7 @@ const fetches = [
     key: ['student', 'batches'],
     url: '/student/batches.php',
     data: [{ batch_id: 1 }],
+    model: [{ batchId: '1', batchName: null }],
     refusal: 'Exception: Failed to load batches',
   },
   {
@@ -98,6 +100,7 @@ const fetches = [
     key: ['student', 'assignments', null],
     url: '/student/assignments.php',
     data: [{ id: 3 }],
+    model: [{ id: 3, submitted: false, title: null }],
     refusal: 'Exception: Failed to load assignments',
   },
   {
@@ -106,6 +109,7 @@ const fetches = [
     key: ['student', 'assignments', 7],
     url: '/student/assignments.php?batch_id=7',
     data: [{ id: 3 }],
+    model: [{ id: 3, submitted: false, title: null }],
     refusal: 'Exception: Failed to load assignments',
   },
   {
@@ -114,6 +118,7 @@ const fetches = [
     key: ['student', 'materials', null],
     url: '/student/materials.php',
     data: [],
+    model: [],
     refusal: 'Exception: Failed to load materials',
   },
   {
@@ -122,6 +127,7 @@ const fetches = [
     key: ['student', 'materials', 12],
     url: '/student/materials.php?batch_id=12',
     data: [{ title: 'x' }],
+    model: [{ title: 'x', type: null, fileUrl: null }],
     refusal: 'Exception: Failed to load materials',
   },
   {
@@ -130,6 +136,7 @@ const fetches = [
     key: ['student', 'progress', '5'],
     url: '/student/progress.php?course_id=5',
     data: [{ topic_name: 't' }],
+    model: [{ topicName: 't', completed: false }],
     refusal: 'Exception: Failed to load progress',
   },
   {
@@ -138,6 +145,7 @@ const fetches = [
     key: ['student', 'fees'],
     url: '/student/fees.php',
     data: [{ fee_id: 1, total_amount: '5000' }],
+    model: [{ feeId: 1, totalAmount: 5000, paidAmount: null }],
     refusal: 'Exception: Failed to load fees',
   },
   {
@@ -146,18 +154,22 @@ const fetches = [
     key: ['student', 'ai_history'],
     url: '/ai/chat.php',
     data: [{ role: 'user', content: 'hi' }],
+    model: [{ role: 'user', content: 'hi' }],
     refusal: 'Exception: Failed to load chat history',
   },
 ];
 
 describe('fetch providers', () => {
-  it.each(fetches)('$name: key, request and "data"', async ({ options, key, url, data }) => {
-    respond({ success: true, data });
-    const client = createQueryClient();
-    expect(options().queryKey).toEqual(key);
-    await expect(client.fetchQuery(options())).resolves.toEqual(data);
-    expect(seen).toEqual([expect.objectContaining({ method: 'GET', url: `${BASE}${url}` })]);
-  });
+  it.each(fetches)(
+    '$name: key, request and "data" as models',
+    async ({ options, key, url, data, model }) => {
+      respond({ success: true, data });
+      const client = createQueryClient();
+      expect(options().queryKey).toEqual(key);
+      await expect(client.fetchQuery(options())).resolves.toMatchObject(model);
+      expect(seen).toEqual([expect.objectContaining({ method: 'GET', url: `${BASE}${url}` })]);
+    },
+  );
 
   it.each(fetches)(
     '$name: a refusal without "message" reads $refusal',

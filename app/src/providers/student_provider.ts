@@ -35,3 +35,13 @@ export {
 } from './student/ai';
 // The one direct call of the student screens, shared with the teacher's profile.
 export { uploadProfilePhoto } from './photo_upload';
+export type {
+  ProgressTopic,
+  StudentAssignment,
+  StudentBatch,
+  StudentFee,
+  StudentMaterial,
+  StudentNotice,
+  StudentProfile,
+  TutorMessage,
+} from './student/models';

@@ -10,7 +10,7 @@ import { useAuthNotifier } from '../../providers/auth_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuTextField } from '../../widgets/neubrutalism';
 import { loginFailureText } from './login_failure';
-import { readLoginSession } from './login_session';
+import { readLoginSession } from '../../providers/login_session';
 import { TOP_INSET } from '../../widgets/top_inset';
 
 // Shown only after a tap on "Sign In": fetched on the first touch of the form, not with the

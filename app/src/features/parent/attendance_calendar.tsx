@@ -1,3 +1,4 @@
+import type { AttendanceMark } from '../../providers/parent_provider';
 import { createContext, useContext, useEffect, useMemo, useRef, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -132,8 +133,7 @@ function AttendanceDay({ day, today = false, outsideCurrentMonth = false }: Pick
 }
 
 export interface AttendanceCalendarProps {
-  /** The report's "attendance" list. */
-  attendance: unknown;
+  attendance: readonly AttendanceMark[];
   /** The screen's focused day: where the calendar opens, updated as months change. */
   focusedDay: { current: Dayjs };
 }

@@ -1,5 +1,5 @@
 import { AppColors } from '../../config/app_colors';
-import { isJsonObject } from '../../providers/envelope';
+import type { AttendanceMark } from '../../providers/parent_provider';
 
 // The calendar's reading of the report's "attendance": one record per calendar day.
 
@@ -57,13 +57,11 @@ export function attendanceDay(date: unknown): DayKey | null {
 }
 
 /** Day → status; records whose date does not read are left out, a later record wins. */
-export function attendanceDays(records: unknown): Map<DayKey, unknown> {
-  const days = new Map<DayKey, unknown>();
-  if (!Array.isArray(records)) return days;
-  for (const record of records) {
-    if (!isJsonObject(record)) continue;
-    const day = attendanceDay(record['date']);
-    if (day !== null) days.set(day, record['status']);
+export function attendanceDays(marks: readonly AttendanceMark[]): Map<DayKey, string | null> {
+  const days = new Map<DayKey, string | null>();
+  for (const mark of marks) {
+    const day = attendanceDay(mark.date);
+    if (day !== null) days.set(day, mark.status);
   }
   return days;
 }

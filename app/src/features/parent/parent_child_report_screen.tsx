@@ -10,12 +10,18 @@ import School from '@mui/icons-material/School';
 import { useQueryClient } from '@tanstack/react-query';
 import dayjs, { type Dayjs } from 'dayjs';
 import { AppColors, withOpacity } from '../../config/app_colors';
-import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import {
   parentChildReportProvider,
   useParentChildReport,
   useParentCreateRazorpayOrder,
   useParentPayFee,
+} from '../../providers/parent_provider';
+import type {
+  ChildEnrollment,
+  ChildFee,
+  ChildQuiz,
+  ChildReport,
+  ChildStudent,
 } from '../../providers/parent_provider';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -27,31 +33,27 @@ import { ParentReceiptsSection } from './parent_receipts_section';
 import type { Checkout } from '../../platform/checkout';
 import { useParentFeePayment } from './parent_fee_payment';
 import { ChildAvatar, ParentPageFrame, SectionHeading } from './parent_widgets';
-import { integerId, presentText, remainingText, textOr } from './parent_values';
+import { presentText, remainingText } from './parent_values';
 import { emailWithBreaks } from '../../widgets/email_breaks';
 
 const PAID_GLYPH = 0xeb80;
 const DUE_GLYPH = 0xf20f;
 
-function objects(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-function ProfileCard({ student }: { student: JsonObject }) {
+function ProfileCard({ student }: { student: ChildStudent }) {
   const dark = useTheme().palette.mode === 'dark';
-  const enrollmentNumber = presentText(student['enrollment_number']);
+  const enrollmentNumber = presentText(student.enrollmentNumber);
   const ink = dark ? AppColors.white : AppColors.black;
   return (
     <NeuCard color={dark ? AppColors.darkSurface : AppColors.babyBlue} padding={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, color: ink }}>
-        <ChildAvatar photoUrl={student['photo_url']} name={student['name']} size={64} ring />
+        <ChildAvatar photoUrl={student.photoUrl} name={student.name} size={64} ring />
         <Box sx={{ minWidth: 0 }}>
           <Typography
             variant="headlineMedium"
             component="p"
             sx={{ color: ink, overflowWrap: 'anywhere' }}
           >
-            {textOr(student['name'], '')}
+            {student.name ?? ''}
           </Typography>
           {enrollmentNumber !== null && (
             <Typography variant="bodySmall" sx={{ color: ink }}>
@@ -59,7 +61,7 @@ function ProfileCard({ student }: { student: JsonObject }) {
             </Typography>
           )}
           <Typography variant="bodySmall" sx={{ color: ink, overflowWrap: 'break-word' }}>
-            {emailWithBreaks(textOr(student['email'], ''))}
+            {emailWithBreaks(student.email ?? '')}
           </Typography>
         </Box>
       </Box>
@@ -67,17 +69,16 @@ function ProfileCard({ student }: { student: JsonObject }) {
   );
 }
 
-function EnrollmentCard({ enrollment }: { enrollment: JsonObject }) {
+function EnrollmentCard({ enrollment }: { enrollment: ChildEnrollment }) {
   return (
     <NeuCard padding={16}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-            {textOr(enrollment['course_title'], '')}
+            {enrollment.courseTitle ?? ''}
           </Typography>
           <Typography variant="bodySmall">
-            {textOr(enrollment['batch_name'], '')} • Teacher:{' '}
-            {textOr(enrollment['teacher_name'], 'N/A')}
+            {enrollment.batchName ?? ''} • Teacher: {enrollment.teacherName ?? 'N/A'}
           </Typography>
         </Box>
         <Box
@@ -95,7 +96,7 @@ function EnrollmentCard({ enrollment }: { enrollment: JsonObject }) {
             letterSpacing: '0.5px',
           }}
         >
-          {textOr(enrollment['status'], '').toUpperCase()}
+          {(enrollment.status ?? '').toUpperCase()}
         </Box>
       </Box>
     </NeuCard>
@@ -127,18 +128,18 @@ function RowsCard({ children }: { children: ReactNode[] }) {
   );
 }
 
-function QuizRow({ quiz }: { quiz: JsonObject }) {
+function QuizRow({ quiz }: { quiz: ChildQuiz }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          {textOr(quiz['quiz_title'], '')}
+          {quiz.quizTitle ?? ''}
         </Typography>
-        <Typography variant="bodySmall">{textOr(quiz['batch_name'], '')}</Typography>
+        <Typography variant="bodySmall">{quiz.batchName ?? ''}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
-          {textOr(quiz['score'], '')} / {textOr(quiz['total_marks'], '')}
+          {quiz.score ?? ''} / {quiz.totalMarks ?? ''}
         </Typography>
         <Typography variant="labelSmall" component="p">
           Score
@@ -148,9 +149,9 @@ function QuizRow({ quiz }: { quiz: JsonObject }) {
   );
 }
 
-export function FeeRow({ fee, onPay }: { fee: JsonObject; onPay: (feeId: number) => void }) {
-  const paid = fee['status'] === 'paid';
-  const feeId = integerId(fee['fee_id']);
+export function FeeRow({ fee, onPay }: { fee: ChildFee; onPay: (feeId: number) => void }) {
+  const paid = fee.status === 'paid';
+  const feeId = fee.feeId;
   const amountColor = paid ? AppColors.success : AppColors.error;
   return (
     <Box sx={{ py: 1.5 }} data-testid="fee-row">
@@ -161,9 +162,9 @@ export function FeeRow({ fee, onPay }: { fee: JsonObject; onPay: (feeId: number)
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-            {textOr(fee['course_title'], '')}
+            {fee.courseTitle ?? ''}
           </Typography>
-          <Typography variant="bodySmall">Due: {textOr(fee['due_date'], '')}</Typography>
+          <Typography variant="bodySmall">Due: {fee.dueDate ?? ''}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography
@@ -171,10 +172,10 @@ export function FeeRow({ fee, onPay }: { fee: JsonObject; onPay: (feeId: number)
             component="p"
             sx={{ color: amountColor, fontWeight: 700 }}
           >
-            ₹{paid ? textOr(fee['total_amount'], '') : remainingText(fee)}
+            ₹{paid ? (fee.totalAmount ?? '') : remainingText(fee)}
           </Typography>
           <Typography variant="labelSmall" component="p">
-            {textOr(fee['status'], '').toUpperCase()}
+            {(fee.status ?? '').toUpperCase()}
           </Typography>
         </Box>
       </Box>
@@ -197,14 +198,11 @@ function ReportBody({
   focusedDay,
   onPay,
 }: {
-  report: JsonObject;
+  report: ChildReport;
   focusedDay: { current: Dayjs };
   onPay: (feeId: number) => void;
 }) {
-  const student = isJsonObject(report['student']) ? report['student'] : {};
-  const enrollments = objects(report['enrollments']);
-  const quizzes = objects(report['quizzes']);
-  const fees = objects(report['fees']);
+  const { student, enrollments, quizzes, fees } = report;
   return (
     <Box sx={{ p: 2, pb: 4 }}>
       <ProfileCard student={student} />
@@ -222,7 +220,7 @@ function ReportBody({
 
       <SectionHeading icon={<CalendarMonth />}>Attendance Calendar</SectionHeading>
       <NeuCard padding={8}>
-        <AttendanceCalendar attendance={report['attendance']} focusedDay={focusedDay} />
+        <AttendanceCalendar attendance={report.attendance} focusedDay={focusedDay} />
       </NeuCard>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, mt: 1.5 }}>
         <LegendDot color={AppColors.success} label="Present" />

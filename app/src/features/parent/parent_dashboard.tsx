@@ -12,22 +12,15 @@ import Notifications from '@mui/icons-material/Notifications';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, Greys, argb, withOpacity } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
-import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import { parentDashboardProvider, useParentDashboard } from '../../providers/parent_provider';
+import type { ChildEnrollment, ChildSummary } from '../../providers/parent_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
 import { ChildAvatar, ParentPageFrame } from './parent_widgets';
-import {
-  childAlert,
-  integerId,
-  LOW_ATTENDANCE,
-  presentText,
-  shownNumber,
-  textOr,
-} from './parent_values';
+import { childAlert, LOW_ATTENDANCE, presentText, shownNumber } from './parent_values';
 import { signOut } from '../../services/sign_out';
 
 const alertTint = argb(0xfffff0f0);
@@ -50,7 +43,7 @@ function Figure({ value, label, color }: { value: string; label: string; color: 
   );
 }
 
-function EnrollmentBox({ enrollment }: { enrollment: JsonObject }) {
+function EnrollmentBox({ enrollment }: { enrollment: ChildEnrollment }) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
@@ -67,10 +60,10 @@ function EnrollmentBox({ enrollment }: { enrollment: JsonObject }) {
       <MenuBook sx={{ color: AppColors.royalBlue }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          {textOr(enrollment['course_title'], '')}
+          {enrollment.courseTitle ?? ''}
         </Typography>
         <Typography variant="bodySmall" sx={dark ? undefined : { color: 'text.primary' }}>
-          {textOr(enrollment['batch_name'], '')}
+          {enrollment.batchName ?? ''}
         </Typography>
       </Box>
     </Box>
@@ -78,22 +71,19 @@ function EnrollmentBox({ enrollment }: { enrollment: JsonObject }) {
 }
 
 export interface ChildCardProps {
-  child: JsonObject;
+  child: ChildSummary;
   onOpenReport: (studentId: number, name: string) => void;
 }
 
 export function ChildCard({ child, onOpenReport }: ChildCardProps) {
   const theme = useTheme();
-  const student = isJsonObject(child['student']) ? child['student'] : {};
-  const enrollments = Array.isArray(child['enrollments'])
-    ? child['enrollments'].filter(isJsonObject)
-    : [];
-  const attendance = shownNumber(child['attendance_percentage']);
-  const pendingFees = shownNumber(child['pending_fees']);
+  const { student, enrollments } = child;
+  const attendance = shownNumber(child.attendancePercentage);
+  const pendingFees = shownNumber(child.pendingFees);
   const alert = childAlert(attendance, pendingFees);
-  const name = textOr(student['name'], '');
-  const enrollmentNumber = presentText(student['enrollment_number']);
-  const studentId = integerId(student['id']);
+  const name = student.name ?? '';
+  const enrollmentNumber = presentText(student.enrollmentNumber);
+  const studentId = student.id;
 
   return (
     <NeuCard color={theme.palette.background.paper} padding={20}>
@@ -119,7 +109,7 @@ export function ChildCard({ child, onOpenReport }: ChildCardProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <ChildAvatar photoUrl={student['photo_url']} name={student['name']} size={56} />
+        <ChildAvatar photoUrl={student.photoUrl} name={student.name} size={56} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="headlineMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
             {name}
@@ -240,11 +230,7 @@ export function ParentDashboard({ onOpenNotices, onOpenReport }: ParentDashboard
           <PullToRefresh onRefresh={refresh}>
             <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
               {list.map((child, index) => (
-                <ChildCard
-                  key={index}
-                  child={isJsonObject(child) ? child : {}}
-                  onOpenReport={onOpenReport}
-                />
+                <ChildCard key={index} child={child} onOpenReport={onOpenReport} />
               ))}
             </Box>
           </PullToRefresh>

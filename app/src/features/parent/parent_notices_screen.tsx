@@ -3,8 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, withOpacity } from '../../config/app_colors';
-import { isJsonObject, type JsonObject } from '../../providers/envelope';
 import { parentNoticesProvider, useParentNotices } from '../../providers/parent_provider';
+import type { ParentNotice } from '../../providers/parent_provider';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { allItems } from '../../providers/paged_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -12,18 +12,18 @@ import { CenteredText, QueryView } from '../../widgets/query_view';
 import { RemixIcon } from '../../widgets/remix_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import { ParentPageFrame } from './parent_widgets';
-import { noticeDate, textOr } from './parent_values';
+import { noticeDate } from './parent_values';
 
 const ALERT_GLYPH = 0xeca0;
 /** A notice card's usual height with the gap below it; cards are measured once drawn. */
 const NOTICE_HEIGHT = 150;
 const NOTICE_GLYPH = 0xef95;
 
-export function isSystemAlert(notice: JsonObject): boolean {
-  return notice['type'] === 'system_alert';
+export function isSystemAlert(notice: ParentNotice): boolean {
+  return notice.type === 'system_alert';
 }
 
-export function NoticeCard({ notice }: { notice: JsonObject }) {
+export function NoticeCard({ notice }: { notice: ParentNotice }) {
   const dark = useTheme().palette.mode === 'dark';
   const alert = isSystemAlert(notice);
   const edge = alert ? AppColors.error : AppColors.black;
@@ -55,18 +55,18 @@ export function NoticeCard({ notice }: { notice: JsonObject }) {
             color: alert ? AppColors.error : dark ? AppColors.white : AppColors.black,
           }}
         >
-          {textOr(notice['title'], '')}
+          {notice.title ?? ''}
         </Typography>
       </Box>
       <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary' }}>
-        {textOr(notice['content'], '')}
+        {notice.content ?? ''}
       </Typography>
       <Typography
         variant="labelMedium"
         component="p"
         sx={{ mt: 1, textAlign: 'right', fontWeight: 700 }}
       >
-        {noticeDate(notice['created_at'])}
+        {noticeDate(notice.createdAt)}
       </Typography>
     </Box>
   );
@@ -99,7 +99,7 @@ export function ParentNoticesScreen() {
                 onEndReached={() => void notices.fetchNextPage()}
                 renderItem={(notice) => (
                   <Box sx={{ pb: 2 }}>
-                    <NoticeCard notice={isJsonObject(notice) ? notice : {}} />
+                    <NoticeCard notice={notice} />
                   </Box>
                 )}
                 sx={{ p: 2, pb: 4 }}

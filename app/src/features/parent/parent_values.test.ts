@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { attendanceColor, attendanceDay, attendanceDays, dayCell } from './attendance_days';
 import { AppColors } from '../../config/app_colors';
+import { toChildReport, toChildSummary } from '../../providers/parent/models';
 import { childAlert, noticeDate, remainingText, shownNumber } from './parent_values';
+
+// Figures as the dashboard's provider reads them from a record.
+const figure = (value: unknown) => toChildSummary({ pending_fees: value }).pendingFees;
+const feeOf = (fee: object) => toChildReport({ fees: [fee] }).fees[0]!;
 
 describe('a dashboard figure', () => {
   it.each([
@@ -17,7 +22,7 @@ describe('a dashboard figure', () => {
     ['', '0', 0],
     [{ value: 3 }, '0', 0],
   ])('%j reads %s', (value, text, number) => {
-    expect(shownNumber(value)).toEqual({ text, value: number });
+    expect(shownNumber(figure(value))).toEqual({ text, value: number });
   });
 });
 
@@ -32,7 +37,7 @@ describe('the child card’s alert', () => {
     [80, 'lots', null],
     ['high', 0, 'Immediate attention required: Low Attendance (0%)'],
   ])('attendance %j, pending %j: %s', (attendance, pending, line) => {
-    expect(childAlert(shownNumber(attendance), shownNumber(pending))).toBe(line);
+    expect(childAlert(shownNumber(figure(attendance)), shownNumber(figure(pending)))).toBe(line);
   });
 });
 
@@ -44,7 +49,7 @@ describe('a fee’s remaining amount', () => {
     [300, 400, '-100.00'],
     ['?', 0, '0.00'],
   ])('%j less %j is %s', (total, paid, text) => {
-    expect(remainingText({ total_amount: total, paid_amount: paid })).toBe(text);
+    expect(remainingText(feeOf({ total_amount: total, paid_amount: paid }))).toBe(text);
   });
 });
 
@@ -81,13 +86,17 @@ describe('the day of an attendance record', () => {
   });
 
   it('keeps the later record of a day and drops unreadable ones', () => {
-    const days = attendanceDays([
-      { date: '2026-03-09', status: 'present' },
-      { date: 'yesterday', status: 'present' },
-      { status: 'late' },
-      'not a record',
-      { date: '2026-03-09T10:00:00Z', status: 'absent' },
-    ]);
+    const { attendance } = toChildReport({
+      attendance: [
+        { date: '2026-03-09', status: 'present' },
+        { date: 'yesterday', status: 'present' },
+        { status: 'late' },
+        'not a record',
+        { date: 20260309, status: 'late' },
+        { date: '2026-03-09T10:00:00Z', status: 'absent' },
+      ],
+    });
+    const days = attendanceDays(attendance);
     expect([...days]).toEqual([['2026-03-09', 'absent']]);
   });
 });

@@ -1,9 +1,8 @@
-// How the parent's screens read backend values. Records are JSON objects read by key; numbers
-// may come as numbers or numeric texts, and a number keeps the form it was written in: an
+// How the parent's screens show model fields. Figures keep the form they were written in: an
 // integer text stays an integer ("80"), a decimal text stays a decimal ("80.0", "82.5").
 
-export { integerId, parseDecimal, textOf, textOr } from '../../providers/record_values';
-import { parseDecimal, textOf } from '../../providers/record_values';
+import type { ChildFee } from '../../providers/parent_provider';
+import { parseDecimal } from '../../providers/record_values';
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -22,8 +21,8 @@ function decimalText(value: number): string {
  * A figure of the dashboard: the text form of `value` ("0" when missing) parsed as an integer
  * or a decimal, 0 when it is neither.
  */
-export function shownNumber(value: unknown): ShownNumber {
-  const text = (textOf(value) ?? '0').trim();
+export function shownNumber(value: string | null): ShownNumber {
+  const text = (value ?? '0').trim();
   if (INTEGER.test(text)) {
     const number = Number(text);
     return { value: number, text: String(number) };
@@ -47,27 +46,26 @@ export function childAlert(attendance: ShownNumber, pendingFees: ShownNumber): s
 }
 
 /** The first character of a name, in upper case ("" for none). */
-export function initialOf(name: unknown): string {
-  const first = [...(textOf(name) ?? '')][0] ?? '';
+export function initialOf(name: string | null): string {
+  const first = [...(name ?? '')][0] ?? '';
   return first.toUpperCase();
 }
 
 /** A present, non-empty text, or null. */
-export function presentText(value: unknown): string | null {
-  const text = textOf(value);
+export function presentText(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
 
 /** What is left to pay on a fee, with two decimals; an unreadable amount counts as 0. */
-export function remainingText(fee: Record<string, unknown>): string {
-  const total = parseDecimal(fee['total_amount']) ?? 0;
-  const paid = parseDecimal(fee['paid_amount']) ?? 0;
+export function remainingText(fee: ChildFee): string {
+  const total = parseDecimal(fee.totalAmount) ?? 0;
+  const paid = parseDecimal(fee.paidAmount) ?? 0;
   return (total - paid).toFixed(2);
 }
 
 /** A notice's date: the text form of "created_at" up to its first space. */
-export function noticeDate(createdAt: unknown): string {
-  const text = textOf(createdAt) ?? '';
+export function noticeDate(createdAt: string | null): string {
+  const text = createdAt ?? '';
   const space = text.indexOf(' ');
   return space < 0 ? text : text.slice(0, space);
 }

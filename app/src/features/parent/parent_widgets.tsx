@@ -32,8 +32,8 @@ export function ChildAvatar({
   size,
   ring = false,
 }: {
-  photoUrl: unknown;
-  name: unknown;
+  photoUrl: string | null;
+  name: string | null;
   size: number;
   ring?: boolean;
 }) {

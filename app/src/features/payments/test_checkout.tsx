@@ -9,42 +9,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { AppColors } from '../../config/app_colors';
 import { AppTheme } from '../../config/app_theme';
-import { getApiClient } from '../../providers/api_provider';
 import { failureText } from '../../providers/failure_text';
-import { expectText, readDataObject, type JsonObject } from '../../providers/envelope';
+import {
+  testCheckoutOrder,
+  testCheckoutPay,
+  type TestCheckoutOrder,
+} from '../../providers/test_checkout';
 import { NeuButton } from '../../widgets/neubrutalism';
 import type { CheckoutDriver, CheckoutEmit, CheckoutOptions } from '../../platform/checkout';
 
 // The test gateway's checkout: the server's test gateway takes the payment and signs it as
 // Razorpay would, so the whole flow runs without an outside account.
 
-const READ = { successRule: 'boolean', fallback: 'The test checkout failed' } as const;
 export const TEST_WALLET = 'paytm';
 export const TEST_DECLINE_MESSAGE = 'The test checkout declined the payment';
-
-interface OrderDetails {
-  amount: string;
-  courseName: string;
-  installment: string;
-}
-
-async function orderDetails(orderId: string, signal: AbortSignal): Promise<OrderDetails> {
-  const response = await getApiClient().get('/payments/test_checkout/order', {
-    params: { order_id: orderId },
-    signal,
-  });
-  const data = readDataObject(response.data, READ);
-  return {
-    amount: String(data['amount']),
-    courseName: String(data['course_name'] ?? 'Course'),
-    installment: String(data['installment'] ?? ''),
-  };
-}
-
-async function pay(orderId: string): Promise<JsonObject> {
-  const response = await getApiClient().post('/payments/test_checkout/pay', { order_id: orderId });
-  return readDataObject(response.data, READ);
-}
 
 interface TestCheckoutDialogProps {
   options: CheckoutOptions;
@@ -53,13 +31,13 @@ interface TestCheckoutDialogProps {
 
 export function TestCheckoutDialog({ options, emit }: TestCheckoutDialogProps) {
   const orderId = typeof options.order_id === 'string' ? options.order_id : '';
-  const [details, setDetails] = useState<OrderDetails | null>(null);
+  const [details, setDetails] = useState<TestCheckoutOrder | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     const controller = new AbortController();
-    orderDetails(orderId, controller.signal).then(setDetails, (error: unknown) => {
+    testCheckoutOrder(orderId, controller.signal).then(setDetails, (error: unknown) => {
       if (!controller.signal.aborted) setProblem(failureText(error));
     });
     return () => controller.abort();
@@ -69,12 +47,7 @@ export function TestCheckoutDialog({ options, emit }: TestCheckoutDialogProps) {
     setBusy(true);
     setProblem(null);
     try {
-      const paid = await pay(orderId);
-      emit('payment.success', {
-        paymentId: expectText(paid['razorpay_payment_id'], '"razorpay_payment_id"'),
-        orderId: expectText(paid['razorpay_order_id'], '"razorpay_order_id"'),
-        signature: expectText(paid['razorpay_signature'], '"razorpay_signature"'),
-      });
+      emit('payment.success', await testCheckoutPay(orderId));
     } catch (error) {
       setProblem(failureText(error));
       setBusy(false);
@@ -148,7 +121,7 @@ function ThemedCheckout(props: TestCheckoutDialogProps) {
 /** Shows the test checkout over the app, in a root of its own as Razorpay's overlay would be. */
 export const openTestCheckout: CheckoutDriver = (options, emit) => {
   const host = document.createElement('div');
-  host.dataset['testid'] = 'test-checkout';
+  host.setAttribute('data-testid', 'test-checkout');
   document.body.append(host);
   const root = createRoot(host);
   let open = true;

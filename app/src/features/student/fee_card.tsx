@@ -6,16 +6,16 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { AppColors, Greys, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { DARK_INK } from '../../widgets/ink';
-import type { JsonObject } from '../../providers/envelope';
+import type { StudentFee } from '../../providers/student_provider';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { StudentReceiptsLink } from './student_receipts_link';
-import { clamp01, parseDecimal, textOf, textOr } from './student_values';
+import { clamp01 } from './student_values';
 
 const paleGreen = argb(0xffe6f4ec);
 
 /** The fee the card shows: the first one not paid, or the first one when all are paid. */
-export function selectFee(fees: readonly JsonObject[]): JsonObject | undefined {
-  return fees.find((fee) => fee['status'] !== 'paid') ?? fees[0];
+export function selectFee(fees: readonly StudentFee[]): StudentFee | undefined {
+  return fees.find((fee) => fee.status !== 'paid') ?? fees[0];
 }
 
 export interface FeeAmounts {
@@ -25,9 +25,9 @@ export interface FeeAmounts {
   progress: number;
 }
 
-export function feeAmounts(fee: JsonObject): FeeAmounts {
-  const total = parseDecimal(fee['total_amount']) ?? 1.0;
-  const paid = parseDecimal(fee['paid_amount']) ?? 0.0;
+export function feeAmounts(fee: StudentFee): FeeAmounts {
+  const total = fee.totalAmount ?? 1.0;
+  const paid = fee.paidAmount ?? 0.0;
   return { total, paid, remaining: total - paid, progress: clamp01(paid / total) };
 }
 
@@ -65,9 +65,9 @@ export function EmptyFeeCard() {
 }
 
 export interface FeeCardProps {
-  fee: JsonObject;
-  /** Starts the payment of this fee ("fee_id" as the backend sent it). */
-  onPay: (feeId: unknown) => void;
+  fee: StudentFee;
+  /** Starts the payment of this fee. */
+  onPay: (feeId: number) => void;
 }
 
 export function FeeCard({ fee, onPay }: FeeCardProps) {
@@ -75,15 +75,15 @@ export function FeeCard({ fee, onPay }: FeeCardProps) {
   const dark = theme.palette.mode === 'dark';
   const primary = usePrimaryColor();
   const { paid, remaining, progress } = feeAmounts(fee);
-  const status = textOr(fee['status'], '');
-  const isPaid = fee['status'] === 'paid';
+  const status = fee.status ?? '';
+  const isPaid = fee.status === 'paid';
 
   return (
     <NeuCard padding={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <AccountBalanceWallet sx={{ color: primary }} />
         <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0 }}>
-          Installment: {textOr(fee['course_name'], 'Course')}
+          Installment: {fee.courseName ?? 'Course'}
         </Typography>
         <Box
           component="span"
@@ -132,13 +132,13 @@ export function FeeCard({ fee, onPay }: FeeCardProps) {
         </Box>
       </Box>
       <Typography variant="bodyMedium" sx={{ mt: 1.5, color: AppColors.error, fontWeight: 600 }}>
-        Due on: {textOf(fee['due_date']) ?? ''}
+        Due on: {fee.dueDate ?? ''}
       </Typography>
       {remaining > 0 && (
         <NeuButton
           text="PAY INSTALLMENT"
           color={primary}
-          onPressed={() => onPay(fee['fee_id'])}
+          onPressed={() => onPay(fee.feeId)}
           sx={{ mt: 2, width: '100%' }}
         />
       )}

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw/http';
 import { setupServer } from 'msw/node';
 import { renderApp } from '../../test/render_app_router';
+import { toTutorMessage } from '../../providers/student/models';
 import { displayedMessages, TYPING } from './student_ai_tutor_screen';
 
 const server = setupServer(
@@ -34,7 +35,9 @@ describe('the tutor conversation', () => {
   it('shows history, then local messages, then the typing placeholder', () => {
     expect(
       displayedMessages(
-        [{ role: 'user', content: 'q1' }, { role: 'assistant', content: 'a1' }, { content: 7 }],
+        [{ role: 'user', content: 'q1' }, { role: 'assistant', content: 'a1' }, { content: 7 }].map(
+          toTutorMessage,
+        ),
         [{ role: 'user', content: 'q2' }],
         true,
       ),

@@ -10,41 +10,22 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import { AppColors, argb } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
 import { useStudentAiHistory, useStudentSendAiMessage } from '../../providers/student_provider';
-import type { JsonObject } from '../../providers/envelope';
+import type { TutorMessage } from '../../providers/student_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-
-export interface TutorMessage {
-  role: string;
-  content: string;
-}
 
 export const TYPING = 'typing...';
 const BAR_DARK = argb(0xff1e1e1e);
 const TUTOR_BUBBLE_DARK = argb(0xff424242);
 
-/** A stored record as a message: any role but "user" is the tutor's. */
-export function tutorMessage(record: JsonObject): TutorMessage {
-  const role = record['role'];
-  const content = record['content'];
-  return {
-    role: typeof role === 'string' ? role : '',
-    content: typeof content === 'string' ? content : String(content ?? ''),
-  };
-}
-
 /** History, then this visit's messages, then the typing placeholder while an answer is awaited. */
 export function displayedMessages(
-  history: readonly JsonObject[],
+  history: readonly TutorMessage[],
   local: readonly TutorMessage[],
   typing: boolean,
 ): TutorMessage[] {
-  return [
-    ...history.map(tutorMessage),
-    ...local,
-    ...(typing ? [{ role: 'model', content: TYPING }] : []),
-  ];
+  return [...history, ...local, ...(typing ? [{ role: 'model', content: TYPING }] : [])];
 }
 
 function ChatBubble({ message }: { message: TutorMessage }) {

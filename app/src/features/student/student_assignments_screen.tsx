@@ -12,19 +12,18 @@ import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { failureText } from '../../providers/failure_text';
-import type { JsonObject } from '../../providers/envelope';
 import {
   studentAssignmentsProvider,
   useStudentAssignments,
   useSubmitAssignment,
 } from '../../providers/student_provider';
+import type { StudentAssignment } from '../../providers/student_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { Chip, Page, PrimarySpinner } from './student_list_states';
-import { textOf, textOr } from './student_values';
 
 interface SubmitDialogProps {
   assignmentId: number;
@@ -101,7 +100,7 @@ function SubmitAssignmentDialog({ assignmentId, batchId, onClose }: SubmitDialog
 }
 
 export interface AssignmentCardProps {
-  assignment: JsonObject;
+  assignment: StudentAssignment;
   /** The list this card belongs to; a submission fetches that list again. */
   batchId: number | null;
 }
@@ -110,13 +109,12 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
   const [dialog, setDialog] = useState(false);
   const dark = useTheme().palette.mode === 'dark';
   const primary = usePrimaryColor();
-  const submitted =
-    assignment['submission_id'] !== undefined && assignment['submission_id'] !== null;
-  const maxMarks = textOr(assignment['max_marks'], '100');
-  const marks = textOf(assignment['marks_obtained']);
-  const due = textOf(assignment['due_date']);
-  const feedback = textOf(assignment['feedback']);
-  const title = textOr(assignment['title'], 'Untitled Assignment');
+  const submitted = assignment.submitted;
+  const maxMarks = assignment.maxMarks ?? '100';
+  const marks = assignment.marksObtained;
+  const due = assignment.dueDate;
+  const feedback = assignment.feedback;
+  const title = assignment.title ?? 'Untitled Assignment';
 
   return (
     <Box component="article" aria-label={title}>
@@ -136,16 +134,14 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
               <Chip text="PENDING" color={AppColors.amber} textColor={AppColors.black} />
             )}
           </Box>
-          <Typography variant="bodySmall">
-            Class: {textOr(assignment['batch_name'], 'General')}
-          </Typography>
+          <Typography variant="bodySmall">Class: {assignment.batchName ?? 'General'}</Typography>
           {due !== null && (
             <Typography variant="bodyMedium" sx={{ color: AppColors.coral, fontWeight: 600 }}>
               Due: {due}
             </Typography>
           )}
           <Typography variant="bodyMedium">
-            {textOr(assignment['description'], 'No description.')}
+            {assignment.description ?? 'No description.'}
           </Typography>
           {submitted ? (
             <Box
@@ -165,7 +161,7 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
                 Your Submission
               </Typography>
               <Typography variant="bodySmall">
-                Submitted on: {textOr(assignment['submitted_at'], 'Unknown')}
+                Submitted on: {assignment.submittedAt ?? 'Unknown'}
               </Typography>
               {marks !== null && (
                 <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: AppColors.success }}>
@@ -187,7 +183,7 @@ export function AssignmentCard({ assignment, batchId }: AssignmentCardProps) {
         </Box>
         {dialog && (
           <SubmitAssignmentDialog
-            assignmentId={Number(assignment['id'])}
+            assignmentId={assignment.id}
             batchId={batchId}
             onClose={() => setDialog(false)}
           />

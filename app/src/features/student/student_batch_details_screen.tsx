@@ -10,8 +10,8 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import { useSearchParams } from 'react-router';
 import { AppColors, Greys, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { useBatchArgs } from '../../config/route_args';
-import type { JsonObject } from '../../providers/envelope';
 import { useStudentProgress } from '../../providers/student_provider';
+import type { ProgressTopic } from '../../providers/student_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { NotFoundScreen } from '../../widgets/not_found_screen';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -20,7 +20,7 @@ import { CenteredText, QueryView } from '../../widgets/query_view';
 import { StudentAssignmentsScreen } from './student_assignments_screen';
 import { StudentMaterialsScreen } from './student_materials_screen';
 import { Page } from './student_list_states';
-import { nonEmptyText, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 export interface CourseProgress {
   completed: number;
@@ -29,17 +29,17 @@ export interface CourseProgress {
   percent: number;
 }
 
-export function courseProgress(topics: readonly JsonObject[]): CourseProgress {
-  const completed = topics.filter((t) => t['status'] === 'completed').length;
+export function courseProgress(topics: readonly ProgressTopic[]): CourseProgress {
+  const completed = topics.filter((t) => t.completed).length;
   const total = topics.length;
   const ratio = total === 0 ? 0 : completed / total;
   return { completed, total, ratio, percent: Math.trunc(ratio * 100) };
 }
 
-function TopicCard({ topic }: { topic: JsonObject }) {
+function TopicCard({ topic }: { topic: ProgressTopic }) {
   const dark = useTheme().palette.mode === 'dark';
-  const done = topic['status'] === 'completed';
-  const description = nonEmptyText(topic['description']);
+  const done = topic.completed;
+  const description = nonEmptyText(topic.description);
   const background = done
     ? dark
       ? withOpacity(AppColors.success, 20)
@@ -67,7 +67,7 @@ function TopicCard({ topic }: { topic: JsonObject }) {
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" sx={{ textDecoration: done ? 'line-through' : 'none' }}>
-            {textOr(topic['topic_name'], '')}
+            {topic.topicName ?? ''}
           </Typography>
           {description !== null && (
             <Typography variant="bodySmall" sx={{ color: Greys.grey500 }}>

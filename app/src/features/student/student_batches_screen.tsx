@@ -11,22 +11,18 @@ import { useNavigate } from 'react-router';
 import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
 import { backendOrigin } from '../../config/settings';
-import type { JsonObject } from '../../providers/envelope';
 import { studentBatchesProvider, useStudentBatches } from '../../providers/student_provider';
+import type { StudentBatch } from '../../providers/student_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QueryView } from '../../widgets/query_view';
 import { Chip, Page, PrimarySpinner } from './student_list_states';
-import { nonEmptyText, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 /** A class's location, as both the home's course cards and the class cards open it. */
-export function batchLocation(batch: JsonObject): string {
-  return paths.student.batch(
-    textOr(batch['batch_id'], ''),
-    textOr(batch['batch_name'], ''),
-    textOr(batch['course_id'], ''),
-  );
+export function batchLocation(batch: StudentBatch): string {
+  return paths.student.batch(batch.batchId ?? '', batch.batchName ?? '', batch.courseId ?? '');
 }
 
 function Banner({ thumbnail }: { thumbnail: string | null }) {
@@ -84,35 +80,33 @@ function InfoRow({
   );
 }
 
-export function BatchCard({ batch }: { batch: JsonObject }) {
+export function BatchCard({ batch }: { batch: StudentBatch }) {
   const navigate = useNavigate();
-  const status = textOr(batch['enrollment_status'], 'UNKNOWN');
+  const status = batch.enrollmentStatus ?? 'UNKNOWN';
   const iconSx = { fontSize: 18, color: 'text.secondary' } as const;
   return (
     <NeuCard padding={0} onTap={() => void navigate(batchLocation(batch))}>
-      <Banner thumbnail={nonEmptyText(batch['course_thumbnail'])} />
+      <Banner thumbnail={nonEmptyText(batch.courseThumbnail)} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="headlineSmall" component="h2" sx={{ flex: 1, minWidth: 0 }}>
-            {textOr(batch['batch_name'], 'Unnamed Batch')}
+            {batch.batchName ?? 'Unnamed Batch'}
           </Typography>
           <Chip
             text={status.toUpperCase()}
-            color={batch['enrollment_status'] === 'active' ? AppColors.success : Greys.grey500}
+            color={batch.enrollmentStatus === 'active' ? AppColors.success : Greys.grey500}
           />
         </Box>
-        <Typography variant="bodyMedium">
-          {textOr(batch['course_title'], 'Course Title')}
-        </Typography>
+        <Typography variant="bodyMedium">{batch.courseTitle ?? 'Course Title'}</Typography>
         <InfoRow
           icon={<Person sx={iconSx} />}
           label="Teacher"
-          value={textOr(batch['teacher_name'], 'Not Assigned')}
+          value={batch.teacherName ?? 'Not Assigned'}
         />
         <InfoRow
           icon={<AccessTime sx={iconSx} />}
           label="Timing"
-          value={textOr(batch['timing'], 'Not Set')}
+          value={batch.timing ?? 'Not Set'}
         />
       </Box>
     </NeuCard>

@@ -39,7 +39,7 @@ const entry = keyframes`
   to { opacity: 1; transform: translateY(0); }
 `;
 
-function FeeSection({ onPay }: { onPay: (feeId: unknown) => void }) {
+function FeeSection({ onPay }: { onPay: (feeId: number) => void }) {
   const fees = useStudentFees();
   if (fees.data !== undefined) {
     const fee = selectFee(fees.data);
@@ -55,7 +55,7 @@ function FeeSection({ onPay }: { onPay: (feeId: unknown) => void }) {
 
 export interface StudentHomeScreenProps {
   /** What "PAY INSTALLMENT" does with the fee's id. */
-  onPayFee?: (feeId: unknown) => void;
+  onPayFee?: (feeId: number) => void;
 }
 
 /** The student's home: level and XP, counters, the current fee, courses, notices. */
@@ -66,7 +66,7 @@ export function StudentHomeScreen({ onPayFee }: StudentHomeScreenProps) {
   const primary = usePrimaryColor();
   const { startRazorpay } = useStudentFeePayment();
   // "fee_id" is an integer, or its decimal text; anything else the server refuses.
-  const pay = onPayFee ?? ((feeId: unknown) => void startRazorpay(Number(feeId)));
+  const pay = onPayFee ?? ((feeId: number) => void startRazorpay(feeId));
 
   const refresh = () => {
     for (const key of [

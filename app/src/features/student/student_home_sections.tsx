@@ -11,33 +11,42 @@ import School from '@mui/icons-material/School';
 import { useNavigate } from 'react-router';
 import { AppColors, argb, usePrimaryColor, withOpacity } from '../../config/app_colors';
 import { paths } from '../../config/paths';
-import type { JsonObject } from '../../providers/envelope';
 import { allItems } from '../../providers/paged_list';
 import {
   useStudentAssignments,
   useStudentBatches,
   useStudentNotices,
 } from '../../providers/student_provider';
+import type {
+  StudentAssignment,
+  StudentBatch,
+  StudentNotice,
+  StudentProfile,
+} from '../../providers/student_provider';
 import { NeuCard } from '../../widgets/neubrutalism';
 import { CenteredSpinner } from '../../widgets/query_view';
 import { HeroAnimation } from './hero_animation';
-import { clamp01, parseDecimal, textOf, textOr } from './student_values';
+import { clamp01, parseDecimal } from './student_values';
 
 // The home's sections below the app bar, each reading its own data.
 
 const black = AppColors.black;
 
 /** The profile the hero shows when the real one cannot be fetched. */
-export const FALLBACK_PROFILE: JsonObject = {
+export const FALLBACK_PROFILE: StudentProfile = {
   name: 'Student',
-  level: 1,
-  xp: 0,
-  next_level_xp: 100,
+  enrollmentNumber: null,
+  email: null,
+  phone: null,
+  photoUrl: null,
+  level: '1',
+  xp: '0',
+  nextLevelXp: '100',
 };
 
 /** The greeting's first name: the first piece of "name" split at single spaces. */
-export function firstName(profile: JsonObject): string {
-  const name = textOf(profile['name']);
+export function firstName(profile: StudentProfile): string {
+  const name = profile.name;
   return name === null ? 'Student' : (name.split(' ')[0] ?? '');
 }
 
@@ -50,24 +59,23 @@ export interface HeroValues {
   fill: number;
 }
 
-export function heroValues(profile: JsonObject): HeroValues {
-  const level = textOr(profile['level'], '1');
-  const xp = profile['xp'] ?? 0;
-  const next = profile['next_level_xp'] ?? 100;
+export function heroValues(profile: StudentProfile): HeroValues {
+  const level = profile.level ?? '1';
+  const xp = profile.xp ?? '0';
+  const next = profile.nextLevelXp ?? '100';
   const share = (parseDecimal(xp) ?? 0) / (parseDecimal(next) ?? 0);
   return {
     firstName: firstName(profile),
     level,
-    xp: textOr(xp, '0'),
-    nextLevelXp: textOr(next, '100'),
+    xp,
+    nextLevelXp: next,
     fill: Number.isFinite(share) ? clamp01(share) : share > 0 ? 1 : 0,
   };
 }
 
 /** Assignments (all classes) not handed in yet. */
-export function pendingTasks(assignments: readonly JsonObject[]): number {
-  return assignments.filter((a) => a['submission_id'] === undefined || a['submission_id'] === null)
-    .length;
+export function pendingTasks(assignments: readonly StudentAssignment[]): number {
+  return assignments.filter((a) => !a.submitted).length;
 }
 
 export const QUOTES = [
@@ -77,7 +85,7 @@ export const QUOTES = [
   '"Believe you can and you\'re halfway there."',
 ] as const;
 
-export function Hero({ profile }: { profile: JsonObject }) {
+export function Hero({ profile }: { profile: StudentProfile }) {
   const values = heroValues(profile);
   return (
     <NeuCard color={AppColors.gold} padding={20} sx={{ color: black }}>
@@ -174,9 +182,9 @@ function StatCard({ value, label, color, icon }: StatCardProps) {
   );
 }
 
-function counter(
-  query: { data?: readonly JsonObject[]; isError: boolean },
-  count: (rows: readonly JsonObject[]) => number,
+function counter<T>(
+  query: { data?: readonly T[]; isError: boolean },
+  count: (rows: readonly T[]) => number,
   label: string,
 ): { value: string; label: string } {
   if (query.data !== undefined) return { value: String(count(query.data)), label };
@@ -201,16 +209,12 @@ export function Counters() {
   );
 }
 
-function CourseCard({ batch }: { batch: JsonObject }) {
+function CourseCard({ batch }: { batch: StudentBatch }) {
   const navigate = useNavigate();
   const dark = useTheme().palette.mode === 'dark';
   const open = () =>
     void navigate(
-      paths.student.batch(
-        textOr(batch['batch_id'], ''),
-        textOr(batch['batch_name'], ''),
-        textOr(batch['course_id'], ''),
-      ),
+      paths.student.batch(batch.batchId ?? '', batch.batchName ?? '', batch.courseId ?? ''),
     );
   return (
     <NeuCard
@@ -222,10 +226,10 @@ function CourseCard({ batch }: { batch: JsonObject }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', height: 148, gap: 1 }}>
         <School sx={{ fontSize: 36 }} />
         <Typography variant="titleLarge" noWrap>
-          {textOr(batch['course_title'], 'Course')}
+          {batch.courseTitle ?? 'Course'}
         </Typography>
         <Typography variant="bodySmall" sx={{ flex: 1, color: dark ? undefined : 'text.primary' }}>
-          {textOr(batch['batch_name'], 'Class')}
+          {batch.batchName ?? 'Class'}
         </Typography>
         <Box
           component="span"
@@ -289,7 +293,7 @@ export function MyCourses() {
   );
 }
 
-function NoticeItem({ notice }: { notice: JsonObject }) {
+function NoticeItem({ notice }: { notice: StudentNotice }) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
@@ -301,10 +305,10 @@ function NoticeItem({ notice }: { notice: JsonObject }) {
       }}
     >
       <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-        {textOr(notice['title'], 'Notice')}
+        {notice.title ?? 'Notice'}
       </Typography>
       <Typography variant="bodySmall" sx={dark ? undefined : { color: 'text.primary' }}>
-        {textOr(notice['content'], '')}
+        {notice.content ?? ''}
       </Typography>
     </Box>
   );

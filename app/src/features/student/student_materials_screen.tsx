@@ -11,8 +11,8 @@ import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { backendOrigin } from '../../config/settings';
-import type { JsonObject } from '../../providers/envelope';
 import { studentMaterialsProvider, useStudentMaterials } from '../../providers/student_provider';
+import type { StudentMaterial } from '../../providers/student_provider';
 import { openUrl } from '../../platform/url_opener';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
@@ -20,7 +20,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { Page, PrimarySpinner } from './student_list_states';
-import { nonEmptyText, textOf, textOr } from './student_values';
+import { nonEmptyText } from './student_values';
 
 interface MaterialKind {
   color: (theme: Theme) => string;
@@ -38,7 +38,7 @@ const otherKind: MaterialKind = {
   icon: (c) => <InsertDriveFile sx={{ color: c }} />,
 };
 
-export function materialKind(type: unknown): MaterialKind {
+export function materialKind(type: string | null): MaterialKind {
   return (
     (typeof type === 'string' && Object.hasOwn(kinds, type) ? kinds[type] : undefined) ?? otherKind
   );
@@ -48,7 +48,11 @@ export function materialKind(type: unknown): MaterialKind {
  * Where a material opens: a link as given; any other kind as given when it is already a full
  * address, otherwise at the backend origin followed by the stored path.
  */
-export function materialAddress(type: unknown, fileUrl: string, origin = backendOrigin): string {
+export function materialAddress(
+  type: string | null,
+  fileUrl: string,
+  origin = backendOrigin,
+): string {
   if (type === 'link') return fileUrl;
   return /^https?:\/\//i.test(fileUrl) ? fileUrl : `${origin}${fileUrl}`;
 }
@@ -58,16 +62,16 @@ export function materialColumns(wide: boolean, medium: boolean): number {
   return wide ? 3 : medium ? 2 : 1;
 }
 
-export function MaterialCard({ material }: { material: JsonObject }) {
+export function MaterialCard({ material }: { material: StudentMaterial }) {
   const theme = useTheme();
   const showMessage = useMessageBar();
-  const kind = materialKind(material['type']);
+  const kind = materialKind(material.type);
   const color = kind.color(theme);
-  const fileUrl = nonEmptyText(material['file_url']);
+  const fileUrl = nonEmptyText(material.fileUrl);
 
   const open = async () => {
     if (fileUrl === null) return;
-    const address = materialAddress(material['type'], fileUrl);
+    const address = materialAddress(material.type, fileUrl);
     if (!(await openUrl(address))) showMessage(`Could not open ${address}`);
   };
 
@@ -88,10 +92,10 @@ export function MaterialCard({ material }: { material: JsonObject }) {
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="titleLarge" noWrap>
-              {textOr(material['title'], 'Untitled')}
+              {material.title ?? 'Untitled'}
             </Typography>
             <Typography variant="bodySmall" noWrap>
-              {textOr(material['batch_name'], 'General')}
+              {material.batchName ?? 'General'}
             </Typography>
           </Box>
         </Box>
@@ -106,7 +110,7 @@ export function MaterialCard({ material }: { material: JsonObject }) {
             overflow: 'hidden',
           }}
         >
-          {textOf(material['description']) ?? 'No description provided.'}
+          {material.description ?? 'No description provided.'}
         </Typography>
         {fileUrl !== null && (
           <NeuButton

@@ -20,13 +20,13 @@ import { AppColors, Greys, usePrimaryColor, withOpacity } from '../../config/app
 import { paths } from '../../config/paths';
 import { apiBaseUrl } from '../../config/settings';
 import { failureText } from '../../providers/failure_text';
-import type { JsonObject } from '../../providers/envelope';
 import {
   studentProfileProvider,
   uploadProfilePhoto,
   useStudentProfile,
   useUpdateStudentProfile,
 } from '../../providers/student_provider';
+import type { StudentProfile } from '../../providers/student_provider';
 import { pickPhoto } from '../../platform/photo_picker';
 import { inkOn } from '../../widgets/ink';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -34,12 +34,11 @@ import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { CenteredText } from '../../widgets/query_view';
 import { Page, PrimarySpinner } from './student_list_states';
-import { textOr } from './student_values';
 import { signOut } from '../../services/sign_out';
 
 /** A stored photo path as an address: the base URL, a slash and the path. */
-export function photoAddress(photoUrl: unknown, baseUrl = apiBaseUrl): string | null {
-  const path = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null;
+export function photoAddress(photoUrl: string | null, baseUrl = apiBaseUrl): string | null {
+  const path = photoUrl !== null && photoUrl !== '' ? photoUrl : null;
   return path === null ? null : `${baseUrl}/${path}`;
 }
 
@@ -141,7 +140,7 @@ function Avatar({
   );
 }
 
-function ProfileBody({ profile }: { profile: JsonObject }) {
+function ProfileBody({ profile }: { profile: StudentProfile }) {
   const queryClient = useQueryClient();
   const showMessage = useMessageBar();
   const update = useUpdateStudentProfile();
@@ -150,7 +149,7 @@ function ProfileBody({ profile }: { profile: JsonObject }) {
   const [uploading, setUploading] = useState(false);
   const [picked, setPicked] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
-  const storedPhone = textOr(profile['phone'], '');
+  const storedPhone = profile.phone ?? '';
 
   // Not editing and an empty field: the field takes the stored number.
   if (!editing && phone === '' && storedPhone !== '') setPhone(storedPhone);
@@ -197,15 +196,15 @@ function ProfileBody({ profile }: { profile: JsonObject }) {
       <Box sx={{ textAlign: 'center' }}>
         <Avatar
           picked={picked}
-          photo={photoAddress(profile['photo_url'])}
+          photo={photoAddress(profile.photoUrl)}
           uploading={uploading}
           onChange={() => void changePhoto()}
         />
         <Typography variant="headlineLarge" component="h2" sx={{ mt: 2 }}>
-          {textOr(profile['name'], 'Unknown User')}
+          {profile.name ?? 'Unknown User'}
         </Typography>
         <Typography variant="bodyMedium">
-          Enrollment: {textOr(profile['enrollment_number'], 'N/A')}
+          Enrollment: {profile.enrollmentNumber ?? 'N/A'}
         </Typography>
       </Box>
       <NeuCard padding={20}>
@@ -217,15 +216,11 @@ function ProfileBody({ profile }: { profile: JsonObject }) {
             {editing ? <Close /> : <Edit />}
           </IconButton>
         </Box>
-        <ContactRow
-          icon={<Email sx={iconSx} />}
-          label="Email"
-          value={textOr(profile['email'], 'Not set')}
-        />
+        <ContactRow icon={<Email sx={iconSx} />} label="Email" value={profile.email ?? 'Not set'} />
         <ContactRow
           icon={<Phone sx={iconSx} />}
           label="Phone"
-          value={textOr(profile['phone'], 'Not set')}
+          value={profile.phone ?? 'Not set'}
           editor={
             editing ? (
               <NeuTextField

@@ -11,6 +11,13 @@ import { renderWithTheme } from '../../test/render_app';
 import { setWindowWidth } from '../../test/match_media';
 import { pickPhoto } from '../../platform/photo_picker';
 import { openUrl } from '../../platform/url_opener';
+import {
+  toProgressTopic,
+  toStudentAssignment,
+  toStudentBatch,
+  toStudentFee,
+  toStudentProfile,
+} from '../../providers/student/models';
 import { feeAmounts, rupees, selectFee } from './fee_card';
 import { courseProgress, StudentBatchDetailsScreen } from './student_batch_details_screen';
 import { batchLocation, StudentBatchesScreen } from './student_batches_screen';
@@ -83,7 +90,7 @@ describe('home rules', () => {
     [{ name: 'Aarav Kumar Patel' }, 'Aarav'],
     [{ name: 'Mono' }, 'Mono'],
   ])('the greeting of %j uses %s', (profile, name) => {
-    expect(firstName(profile)).toBe(name);
+    expect(firstName(toStudentProfile(profile))).toBe(name);
   });
 
   it.each([
@@ -101,12 +108,12 @@ describe('home rules', () => {
       { level: '1', xp: '0', nextLevelXp: '600', fill: 0 },
     ],
   ])('hero values of %j', (profile, values) => {
-    expect(heroValues(profile)).toMatchObject(values);
+    expect(heroValues(toStudentProfile(profile))).toMatchObject(values);
   });
 
   it('counts the assignments without a submission as pending', () => {
     const rows = [{ submission_id: 1 }, { submission_id: null }, {}, { submission_id: 7 }, {}];
-    expect(pendingTasks(rows)).toBe(3);
+    expect(pendingTasks(rows.map(toStudentAssignment))).toBe(3);
   });
 
   it.each([
@@ -127,7 +134,7 @@ describe('home rules', () => {
     ],
     [[], undefined],
   ])('the fee card shows fee %#', (fees, id) => {
-    expect(selectFee(fees)?.['fee_id']).toBe(id);
+    expect(selectFee(fees.map(toStudentFee))?.feeId).toBe(id);
   });
 
   it.each([
@@ -137,15 +144,15 @@ describe('home rules', () => {
     [{ paid_amount: 'x' }, 0, '₹0', '₹1'],
     [{ total_amount: 100, paid_amount: 250 }, 1, '₹250', '₹-150'],
   ])('fee amounts of %j', (fee, progress, paid, remaining) => {
-    const amounts = feeAmounts(fee);
+    const amounts = feeAmounts(toStudentFee(fee));
     expect(amounts.progress).toBeCloseTo(progress);
     expect([rupees(amounts.paid), rupees(amounts.remaining)]).toEqual([paid, remaining]);
   });
 
   it('a batch name with a space and an ampersand is percent-encoded', () => {
-    expect(batchLocation({ batch_id: 4, batch_name: 'Maths & Physics', course_id: 9 })).toBe(
-      '/student/batches/4?batchName=Maths%20%26%20Physics&courseId=9',
-    );
+    expect(
+      batchLocation(toStudentBatch({ batch_id: 4, batch_name: 'Maths & Physics', course_id: 9 })),
+    ).toBe('/student/batches/4?batchName=Maths%20%26%20Physics&courseId=9');
   });
 });
 
@@ -305,7 +312,7 @@ describe('classes', () => {
     const topics = Array.from({ length: total }, (_, i) => ({
       status: i < done ? 'completed' : 'pending',
     }));
-    expect(courseProgress(topics).percent).toBe(percent);
+    expect(courseProgress(topics.map(toProgressTopic)).percent).toBe(percent);
   });
 
   it('the classes list: error with RETRY, then the cards', async () => {

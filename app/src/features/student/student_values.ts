@@ -1,12 +1,10 @@
-// How the student screens read backend values: every record is a JSON object read by key, and
-// each screen states the default it shows for a missing (null) member.
+// Helpers of the student screens over model fields. The records themselves are read into typed
+// models by the student providers; each screen states the default it shows for a missing member.
 
-export { parseDecimal, textOf, textOr } from '../../providers/record_values';
-import { textOf } from '../../providers/record_values';
+export { parseDecimal } from '../../providers/record_values';
 
-/** A present value whose text form is not empty. */
-export function nonEmptyText(value: unknown): string | null {
-  const text = textOf(value);
+/** A present text that is not empty. */
+export function nonEmptyText(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
 

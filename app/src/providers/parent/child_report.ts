@@ -3,6 +3,7 @@ import { getApiClient } from '../api_provider';
 import { readDataObject } from '../envelope';
 import { parentKeys } from './keys';
 import { parentRule } from './rule';
+import { toChildReport } from './models';
 
 /** Everything the backend reports about one child ("data" object), one entry per child. */
 export const parentChildReportProvider = (studentId: number) =>
@@ -13,9 +14,8 @@ export const parentChildReportProvider = (studentId: number) =>
         params: { student_id: studentId },
         signal,
       });
-      return readDataObject(
-        response.data,
-        parentRule(response.status, 'Failed to load child report'),
+      return toChildReport(
+        readDataObject(response.data, parentRule(response.status, 'Failed to load child report')),
       );
     },
   });

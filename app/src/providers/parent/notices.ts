@@ -1,12 +1,13 @@
 import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import type { JsonObject } from '../envelope';
 import { cursorPaging, pageParams, readRecordPage } from '../paged_list';
+import { modelsOf } from '../record_values';
 import { parentKeys } from './keys';
 import { parentRule } from './rule';
+import { toParentNotice, type ParentNotice } from './models';
 
 export interface NoticePage {
-  items: JsonObject[];
+  items: ParentNotice[];
   nextCursor: string | null;
 }
 
@@ -26,7 +27,7 @@ export const parentNoticesProvider = () =>
         response.data,
         parentRule(response.status, 'Failed to load notices'),
       );
-      return { items: page.records, nextCursor: page.nextCursor };
+      return { items: modelsOf(page.records, toParentNotice), nextCursor: page.nextCursor };
     },
     ...cursorPaging,
   });

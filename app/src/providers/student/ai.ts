@@ -1,13 +1,9 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import {
-  expectText,
-  readDataList,
-  readSuccess,
-  type EnvelopeRule,
-  type JsonObject,
-} from '../envelope';
+import { expectText, readDataList, readSuccess, type EnvelopeRule } from '../envelope';
 import { studentKeys } from './keys';
+import { toTutorMessage } from './models';
+import { modelsOf } from '../record_values';
 
 const historyRule: EnvelopeRule = {
   successRule: 'boolean',
@@ -20,10 +16,10 @@ export const studentAiHistoryProvider = () =>
   queryOptions({
     queryKey: studentKeys.aiHistory(),
     queryFn: async ({ signal }) =>
-      readDataList(
-        (await getApiClient().get('/ai/chat.php', { signal })).data,
-        historyRule,
-      ) as JsonObject[],
+      modelsOf(
+        readDataList((await getApiClient().get('/ai/chat.php', { signal })).data, historyRule),
+        toTutorMessage,
+      ),
   });
 
 export function useStudentAiHistory() {

@@ -7,8 +7,10 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, readSuccess, type EnvelopeRule, type JsonObject } from '../envelope';
+import { readDataList, readSuccess, type EnvelopeRule } from '../envelope';
 import { studentKeys } from './keys';
+import { toStudentAssignment } from './models';
+import { modelsOf } from '../record_values';
 
 const listRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load assignments' };
 const submitRule: EnvelopeRule = {
@@ -21,15 +23,18 @@ export const studentAssignmentsProvider = (batchId: number | null) =>
   queryOptions({
     queryKey: studentKeys.assignments(batchId),
     queryFn: async ({ signal }) =>
-      readDataList(
-        (
-          await getApiClient().get('/student/assignments.php', {
-            params: batchId === null ? undefined : { batch_id: batchId },
-            signal,
-          })
-        ).data,
-        listRule,
-      ) as JsonObject[],
+      modelsOf(
+        readDataList(
+          (
+            await getApiClient().get('/student/assignments.php', {
+              params: batchId === null ? undefined : { batch_id: batchId },
+              signal,
+            })
+          ).data,
+          listRule,
+        ),
+        toStudentAssignment,
+      ),
   });
 
 export function useStudentAssignments(batchId: number | null) {

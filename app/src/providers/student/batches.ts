@@ -1,7 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, type EnvelopeRule, type JsonObject } from '../envelope';
+import { readDataList, type EnvelopeRule } from '../envelope';
 import { studentKeys } from './keys';
+import { toStudentBatch } from './models';
+import { modelsOf } from '../record_values';
 
 const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load batches' };
 
@@ -10,10 +12,10 @@ export const studentBatchesProvider = () =>
   queryOptions({
     queryKey: studentKeys.batches(),
     queryFn: async ({ signal }) =>
-      readDataList(
-        (await getApiClient().get('/student/batches.php', { signal })).data,
-        rule,
-      ) as JsonObject[],
+      modelsOf(
+        readDataList((await getApiClient().get('/student/batches.php', { signal })).data, rule),
+        toStudentBatch,
+      ),
   });
 
 export function useStudentBatches() {

@@ -1,13 +1,15 @@
 import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import type { EnvelopeRule, JsonObject } from '../envelope';
+import type { EnvelopeRule } from '../envelope';
 import { cursorPaging, pageParams, readRecordPage } from '../paged_list';
 import { studentKeys } from './keys';
+import { toStudentNotice, type StudentNotice } from './models';
+import { modelsOf } from '../record_values';
 
 const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load notices' };
 
 export interface NoticePage {
-  items: JsonObject[];
+  items: StudentNotice[];
   nextCursor: string | null;
 }
 
@@ -21,7 +23,7 @@ export const studentNoticesProvider = () =>
         signal,
       });
       const page = readRecordPage(response.data, rule);
-      return { items: page.records, nextCursor: page.nextCursor };
+      return { items: modelsOf(page.records, toStudentNotice), nextCursor: page.nextCursor };
     },
     ...cursorPaging,
   });

@@ -9,6 +9,7 @@ import {
 import { getApiClient } from '../api_provider';
 import { guarded, readDataObject, readSuccess, type EnvelopeRule } from '../envelope';
 import { studentKeys } from './keys';
+import { toStudentProfile } from './models';
 
 const profileRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to fetch profile' };
 const updateRule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to update profile' };
@@ -19,9 +20,11 @@ export const studentProfileProvider = () =>
     queryKey: studentKeys.profile(),
     queryFn: ({ signal }) =>
       guarded('Error fetching profile: ', async () =>
-        readDataObject(
-          (await getApiClient().get('/student/profile.php', { signal })).data,
-          profileRule,
+        toStudentProfile(
+          readDataObject(
+            (await getApiClient().get('/student/profile.php', { signal })).data,
+            profileRule,
+          ),
         ),
       ),
   });

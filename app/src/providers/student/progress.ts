@@ -1,7 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getApiClient } from '../api_provider';
-import { readDataList, type EnvelopeRule, type JsonObject } from '../envelope';
+import { readDataList, type EnvelopeRule } from '../envelope';
 import { studentKeys } from './keys';
+import { toProgressTopic } from './models';
+import { modelsOf } from '../record_values';
 
 const rule: EnvelopeRule = { successRule: 'boolean', fallback: 'Failed to load progress' };
 
@@ -10,15 +12,18 @@ export const studentProgressProvider = (courseId: string) =>
   queryOptions({
     queryKey: studentKeys.progress(courseId),
     queryFn: async ({ signal }) =>
-      readDataList(
-        (
-          await getApiClient().get('/student/progress.php', {
-            params: { course_id: courseId },
-            signal,
-          })
-        ).data,
-        rule,
-      ) as JsonObject[],
+      modelsOf(
+        readDataList(
+          (
+            await getApiClient().get('/student/progress.php', {
+              params: { course_id: courseId },
+              signal,
+            })
+          ).data,
+          rule,
+        ),
+        toProgressTopic,
+      ),
   });
 
 export function useStudentProgress(courseId: string) {

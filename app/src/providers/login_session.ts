@@ -1,4 +1,4 @@
-import { JsonTypeError, expectObject, expectText, readSuccess } from '../../providers/envelope';
+import { JsonTypeError, expectObject, expectText, readSuccess } from './envelope';
 
 /** What a granted sign-in hands to the session holder. */
 export interface LoginSession {
