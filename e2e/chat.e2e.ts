@@ -113,6 +113,6 @@ test('a message that cannot reach the chat server says so', async ({ browser }) 
   await expect(bubble(page, text)).toHaveAttribute('data-delivery', 'failed');
   await expect(bubble(page, text)).toContainText('Not delivered');
   await waitUntilDrawn(page);
-  await page.screenshot({ path: join(SCREENS_DIR, 'chat-undelivered-360-light.png') });
+  await page.screenshot({ path: screenPath('chat-undelivered-360-light') });
   await context.close();
 });

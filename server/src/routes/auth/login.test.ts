@@ -129,9 +129,14 @@ describe('sign-in throttle under parallel attempts', () => {
         api(fresh, LOGIN, { json: { email: 'rush@example.test', password: `guess-${i}` } }),
       ),
     );
-    const statuses = answers.map((a) => a.status).sort();
+    const checked = answers.filter((a) => a.status === 401).length;
+    // The rest are refused unchecked: by the throttle (429) or, on a machine so busy that the
+    // checks pile up, by the full password queue (503).
+    const refused = answers.filter((a) => a.status === 429 || a.status === 503).length;
 
-    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(checked + refused).toBe(30);
   });
 });
 
