@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ALLOWED_VIOLATIONS } from './accessibility_allowed.ts';
-import { goInApp, signInAs, waitUntilDrawn } from './app_page.ts';
+import { goInApp, settled, signInAs, waitUntilDrawn } from './app_page.ts';
 import { demoAccount, type Role } from './demo_accounts.ts';
 import { emailField, signInButton } from './locators.ts';
 
@@ -61,6 +61,8 @@ async function allowed(page: Page, finding: Finding, colors: readonly string[]):
 /** Serious and critical violations on the shown screen that the allow-list does not name. */
 async function violations(page: Page): Promise<string[]> {
   await waitUntilDrawn(page);
+  // Colours are measured as drawn: a fade still running would blend them.
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {

@@ -52,7 +52,11 @@ function FilterSelect({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       // "All …" is a choice of its own: the label stays above it.
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      // The label in the text colour: the theme's secondary grey reads under 4.5:1 on the page.
+      slotProps={{
+        select: { displayEmpty: true },
+        inputLabel: { shrink: true, sx: { color: 'text.primary' } },
+      }}
       sx={{ flex: '1 1 140px', minWidth: 0 }}
     >
       {children}
@@ -119,11 +123,10 @@ function PendingFeeFilters({
 }
 
 function TotalsLine({ totals }: { totals: PendingFeeTotals }) {
-  const dark = useTheme().palette.mode === 'dark';
   return (
     <Typography
       aria-live="polite"
-      sx={{ px: 2, pt: 1.5, fontSize: 14, fontWeight: 700, color: mutedText(dark) }}
+      sx={{ px: 2, pt: 1.5, fontSize: 14, fontWeight: 700, color: 'text.primary' }}
     >
       {totals.count} pending · {totals.overdueCount} overdue · Rem: ₹{totals.remainingAmount} of ₹
       {totals.amount}
@@ -174,8 +177,9 @@ function PendingFeeCard({
                   sx={{
                     fontSize: 12,
                     fontWeight: 800,
+                    // The failure red as a tint; the label in a shade that reads on it.
                     bgcolor: withOpacity(AppColors.error, 12),
-                    color: AppColors.error,
+                    color: dark ? '#ff8a80' : '#9b1c1c',
                   }}
                 />
               ) : null}

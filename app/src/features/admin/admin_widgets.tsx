@@ -234,6 +234,8 @@ export function SearchField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         slotProps={{
+          // The label in the text colour: the theme's secondary grey reads under 4.5:1 here.
+          inputLabel: { sx: { color: 'text.primary' } },
           input: {
             startAdornment: (
               <InputAdornment position="start">
