@@ -24,6 +24,8 @@ export default defineConfig({
     sourcemap: false,
     // The sign-in screen's JS is budgeted in gzip by scripts/size_budget.ts (`npm test`).
     chunkSizeWarningLimit: 700,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'jsdom',

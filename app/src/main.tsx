@@ -103,11 +103,8 @@ function AppBody({ router }: { router?: RouterHolder }) {
     const prefetch = () => {
       loadRouting().catch(() => undefined);
       void preloadMessageBar();
-      // The kit's dialogs and tooltips, which every role area builds on: after signing in the
-      // role's home then waits for its own code only.
-      Promise.all([import('@mui/material/Dialog'), import('@mui/material/Tooltip')]).catch(
-        () => undefined,
-      );
+      // The role homes (with the kit's dialogs and tooltips they build on) follow when "Sign In"
+      // is pressed, while the server checks the password.
     };
     const events = ['pointerdown', 'focusin', 'keydown'] as const;
     for (const event of events) document.addEventListener(event, prefetch, { once: true });
