@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { bundleStats } from './build_tools/bundle_stats';
+import { inlineEntryCss } from './build_tools/inline_css';
 import { precompress } from './build_tools/precompress';
 
 // The dev server's proxy reaches the API where `npm start` serves it.
 const apiOrigin = `http://localhost:${process.env['PORT'] ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [react(), bundleStats(), precompress()],
+  plugins: [react(), bundleStats(), inlineEntryCss(), precompress()],
   resolve: {
     // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],
