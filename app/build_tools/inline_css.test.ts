@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('inlineEntryCss', () => {
-  it('moves the entry stylesheet into index.html and leaves no file behind', async () => {
+  it('puts the entry stylesheet into index.html instead of a blocking link', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tavrello-inline-css-'));
     dirs.push(root);
     writeFileSync(
@@ -36,9 +36,8 @@ describe('inlineEntryCss', () => {
     const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
     expect(html).toMatch(/<style>@font-face\{font-family:Probe;[^<]*<\/style>/);
     expect(html).not.toContain('rel="stylesheet"');
-    const assets = join(root, 'dist', 'assets');
-    expect(existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.css')) : []).toEqual(
-      [],
-    );
+    // Lazy chunks may still list the file among what they preload.
+    const css = readdirSync(join(root, 'dist', 'assets')).filter((f) => f.endsWith('.css'));
+    expect(css).toHaveLength(1);
   });
 });

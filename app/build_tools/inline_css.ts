@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
  * Puts the entry's stylesheet (the font faces, a few kB) into index.html as a <style>: the
  * sign-in screen then paints after one round trip instead of waiting for a blocking stylesheet.
  * Only the faces the page uses are fetched, so declaring them all up front costs nothing more.
+ * The file stays: the preload lists of lazy chunks still name it.
  */
 export function inlineEntryCss(): Plugin {
   return {
@@ -22,7 +23,6 @@ export function inlineEntryCss(): Plugin {
               typeof asset.source === 'string'
                 ? asset.source
                 : new TextDecoder().decode(asset.source);
-            delete bundle[fileName];
             return `<style>${css}</style>`;
           },
         );
