@@ -103,8 +103,7 @@ function AppBody({ router }: { router?: RouterHolder }) {
     const prefetch = () => {
       loadRouting().catch(() => undefined);
       void preloadMessageBar();
-      // The role homes (with the kit's dialogs and tooltips they build on) follow when "Sign In"
-      // is pressed, while the server checks the password.
+      // The role's home brings the kit's dialogs and tooltips with its own chunk, in parallel.
     };
     const events = ['pointerdown', 'focusin', 'keydown'] as const;
     for (const event of events) document.addEventListener(event, prefetch, { once: true });

@@ -4,14 +4,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { authProvider } from '../providers/auth_provider';
 import { clearOnSessionChange, createQueryClient } from '../providers/query_client';
 import { provideTestCheckout } from '../platform/checkout';
-import { preloadRoleHomes, routerProvider, useRouter, type RouterHolder } from './routes';
+import { routerProvider, useRouter, type RouterHolder } from './routes';
 
 // Loaded only when a payment runs against the server's test gateway.
 provideTestCheckout(
   async () => (await import('../features/payments/test_checkout')).openTestCheckout,
 );
 
-export { preloadRoleHomes, routerProvider };
+export { routerProvider };
 
 /**
  * The signed-in part of the frame: the provider container and the router. A chunk of its own,

@@ -10,10 +10,10 @@ import {
 import { paths } from '../config/paths';
 import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
-import { loadAdminArea, adminRoutes } from '../features/admin/admin_routes';
-import { loadParentArea, parentRoutes } from '../features/parent/parent_routes';
-import { loadStudentArea, studentRoutes } from '../features/student/student_routes';
-import { loadTeacherArea, teacherRoutes } from '../features/teacher/teacher_routes';
+import { adminRoutes } from '../features/admin/admin_routes';
+import { parentRoutes } from '../features/parent/parent_routes';
+import { studentRoutes } from '../features/student/student_routes';
+import { teacherRoutes } from '../features/teacher/teacher_routes';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { RouteErrorScreen } from '../widgets/route_error_screen';
 
@@ -53,16 +53,6 @@ function roleGuard(state: AuthState): MiddlewareFunction {
     // A redirect to the location being resolved counts as none.
     if (target !== null && target !== path) throw redirect(target);
   };
-}
-
-/**
- * Fetches every role's shell and home while a sign-in request runs: the role is known only from
- * its answer, and the server's password check leaves the network idle meanwhile.
- */
-export function preloadRoleHomes(): void {
-  for (const load of [loadStudentArea, loadTeacherArea, loadParentArea, loadAdminArea]) {
-    load().catch(() => undefined);
-  }
 }
 
 /** The route table. Each role area is a chunk of its own, loaded on first use. */

@@ -4,7 +4,7 @@ import { paths } from '../../config/paths';
 
 // The admin area's chunk: the shell and the dashboard. Every other screen is a chunk of its own,
 // fetched when it is first opened.
-export const loadAdminArea = () => import('./admin_area');
+const area = () => import('./admin_area');
 
 function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
   return { path, lazy: { Component: load } };
@@ -14,10 +14,10 @@ function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
 export function adminRoutes(): RouteObject {
   const admin = paths.admin;
   return {
-    lazy: { Component: async () => (await loadAdminArea()).AdminArea },
+    lazy: { Component: async () => (await area()).AdminArea },
     children: [
       { path: admin.home, loader: () => redirect(admin.dashboard) },
-      screen(admin.dashboard, async () => (await loadAdminArea()).AdminDashboardScreen),
+      screen(admin.dashboard, async () => (await area()).AdminDashboardScreen),
       screen(admin.users, async () => (await import('./admin_users_screen')).AdminUsersScreen),
       screen(
         admin.pendingFees,

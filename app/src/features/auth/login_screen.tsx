@@ -77,10 +77,6 @@ export function LoginScreen() {
     }
     busy.current = true;
     setLoading(true);
-    // The homes load meanwhile; a failure here shows when the router asks for its chunk.
-    import('../../app/routed_app')
-      .then(({ preloadRoleHomes }) => preloadRoleHomes())
-      .catch(() => undefined);
     try {
       const response = await getApiClient().post<unknown>('/auth/login.php', {
         email: email.trim(),

@@ -4,7 +4,7 @@ import { paths, routePatterns } from '../../config/paths';
 
 // The student area's chunk: the shell and the home. Every other screen is a chunk of its own,
 // fetched when it is first opened, so the home after sign-in loads only what it shows.
-export const loadStudentArea = () => import('./student_area');
+const area = () => import('./student_area');
 
 function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
   return { path, lazy: { Component: load } };
@@ -14,9 +14,9 @@ function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
 export function studentRoutes(): RouteObject {
   const student = paths.student;
   return {
-    lazy: { Component: async () => (await loadStudentArea()).StudentArea },
+    lazy: { Component: async () => (await area()).StudentArea },
     children: [
-      screen(student.home, async () => (await loadStudentArea()).StudentHomeScreen),
+      screen(student.home, async () => (await area()).StudentHomeScreen),
       screen(
         student.batches,
         async () => (await import('./student_batches_screen')).StudentBatchesScreen,

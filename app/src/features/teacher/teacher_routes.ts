@@ -4,7 +4,7 @@ import { paths, routePatterns } from '../../config/paths';
 
 // The teacher area's chunk: the shell and the dashboard. Every other screen is a chunk of its
 // own, fetched when it is first opened.
-export const loadTeacherArea = () => import('./teacher_area');
+const area = () => import('./teacher_area');
 
 function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
   return { path, lazy: { Component: load } };
@@ -14,10 +14,10 @@ function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
 export function teacherRoutes(): RouteObject {
   const teacher = paths.teacher;
   return {
-    lazy: { Component: async () => (await loadTeacherArea()).TeacherArea },
+    lazy: { Component: async () => (await area()).TeacherArea },
     children: [
       { path: teacher.home, loader: () => redirect(teacher.dashboard) },
-      screen(teacher.dashboard, async () => (await loadTeacherArea()).TeacherDashboard),
+      screen(teacher.dashboard, async () => (await area()).TeacherDashboard),
       screen(
         routePatterns.teacher.batch,
         async () => (await import('./teacher_batch_details_screen')).TeacherBatchDetailsScreen,
