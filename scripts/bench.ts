@@ -124,6 +124,11 @@ function brotliSize(body: Buffer): number {
   }).length;
 }
 
+/** A body still arriving when its context closes (after the network went idle) is not counted. */
+function ignoreClosed(error: unknown): void {
+  if (!(error instanceof Error && error.message.includes('has been closed'))) throw error;
+}
+
 /** Records every JS and CSS response of the page with its gzip -9 and brotli sizes. */
 function recordAssets(page: Page): { settled(): Promise<Map<string, Asset>> } {
   const assets = new Map<string, Asset>();
@@ -145,7 +150,7 @@ function recordAssets(page: Page): { settled(): Promise<Map<string, Asset>> } {
           gzip: gzipSync(body, { level: 9 }).length,
           brotli: brotliSize(body),
         });
-      }),
+      }, ignoreClosed),
     );
   });
   return {
