@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleStats } from './build_tools/bundle_stats';
+import { inlineEntryCss } from './build_tools/inline_css';
 import { precompress } from './build_tools/precompress';
 
 // The dev server's proxy reaches the API where `npm start` serves it.
@@ -10,6 +11,8 @@ const apiOrigin = `http://localhost:${process.env['PORT'] ?? '8080'}`;
 export default defineConfig({
   plugins: [
     react(),
+    // The entry's stylesheet inside index.html: no stylesheet request before the first paint.
+    inlineEntryCss(),
     // The app shell for installing and for opening offline. The worker is registered by the
     // app itself after the first paint (platform/app_update.ts), never inside the Android app.
     VitePWA({
@@ -67,6 +70,8 @@ export default defineConfig({
     sourcemap: false,
     // The sign-in screen's JS is budgeted in gzip by scripts/size_budget.ts (`npm test`).
     chunkSizeWarningLimit: 700,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'jsdom',

@@ -4,17 +4,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium.ts';
-import {
-  DEMO_ACCOUNTS,
-  DEMO_PASSWORD,
-  demoAccount,
-  type DemoAccount,
-} from '../e2e/demo_accounts.ts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../e2e/demo_accounts.ts';
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
 import { lighthouseRun } from './bench_lighthouse.ts';
 import { freePort } from '../server/src/testing/free_port.ts';
@@ -26,6 +21,10 @@ const APP_INDEX = join(APP_DIR, 'index.html');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 125;
+const ROLE_HOME_GOAL_KB = 200;
+const ROLE_HOME_GOAL_MS = 800;
+// The server sends smaller files as they are (app/build_tools/precompress.ts).
+const PRECOMPRESS_MIN_BYTES = 1024;
 const LIGHTHOUSE_RUNS = 9;
 const LCP_GOAL_MS = 1500;
 const TBT_GOAL_MS = 100;
@@ -39,6 +38,8 @@ interface Asset {
   kind: AssetKind;
   raw: number;
   gzip: number;
+  /** The bytes on the wire: the brotli copy the server sends, or the file itself if small. */
+  brotli: number;
 }
 
 interface Backend {
@@ -116,7 +117,19 @@ function assetKind(contentType: string, resourceType: string, path: string): Ass
   return null;
 }
 
-/** Records every JS and CSS response of the page with its gzip -9 size. */
+function brotliSize(body: Buffer): number {
+  if (body.length < PRECOMPRESS_MIN_BYTES) return body.length;
+  return brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
+/** A body still arriving when its context closes (after the network went idle) is not counted. */
+function ignoreClosed(error: unknown): void {
+  if (!(error instanceof Error && error.message.includes('has been closed'))) throw error;
+}
+
+/** Records every JS and CSS response of the page with its gzip -9 and brotli sizes. */
 function recordAssets(page: Page): { settled(): Promise<Map<string, Asset>> } {
   const assets = new Map<string, Asset>();
   const pending: Promise<void>[] = [];
@@ -135,8 +148,9 @@ function recordAssets(page: Page): { settled(): Promise<Map<string, Asset>> } {
           kind,
           raw: body.length,
           gzip: gzipSync(body, { level: 9 }).length,
+          brotli: brotliSize(body),
         });
-      }),
+      }, ignoreClosed),
     );
   });
   return {
@@ -181,18 +195,19 @@ async function signInAssets(browser: Browser, origin: string): Promise<Asset[]> 
   });
 }
 
-/** The chunks a role loads after signing in, beyond what the sign-in screen already loaded. */
+/** Everything a role's home fetched from the sign-in page on, and the part after signing in. */
 async function roleAssets(
   browser: Browser,
   origin: string,
   account: DemoAccount,
-): Promise<Asset[]> {
+): Promise<{ all: Asset[]; added: Asset[] }> {
   return withContext(browser, async (_context, page) => {
     const recorder = recordAssets(page);
     await openSignIn(page, origin);
     const before = new Set((await recorder.settled()).keys());
     await submitSignIn(page, account);
-    return [...(await recorder.settled()).values()].filter((a) => !before.has(a.path));
+    const all = [...(await recorder.settled()).values()];
+    return { all, added: all.filter((a) => !before.has(a.path)) };
   });
 }
 
@@ -226,16 +241,30 @@ function homeShownAt(): number | false {
   return box && box.width > 0 && box.height > 0 ? performance.now() : false;
 }
 
+/**
+ * When the role's home shows its data: the location is the home and no spinner is left (the
+ * sign-in button's, the route's and every query's are progress bars).
+ */
+function homeDataShownAt(home: string): number | false {
+  if (location.pathname !== home) return false;
+  if (document.querySelector('[role="progressbar"]') !== null) return false;
+  const root = document.getElementById('root');
+  return root !== null && (root.textContent ?? '').trim() !== '' ? performance.now() : false;
+}
+
 /** The page time at which `probe` first holds, checked on every animation frame. */
-async function frameTime(page: Page, probe: () => number | false): Promise<number> {
-  const handle = await page.waitForFunction(probe, undefined, { polling: 'raf' });
+async function frameTime(
+  page: Page,
+  probe: (home: string) => number | false,
+  home = '',
+): Promise<number> {
+  const handle = await page.waitForFunction(probe, home, { polling: 'raf' });
   const at = await handle.jsonValue();
   if (at === false) throw new Error('a probe finished without a time');
   return at;
 }
 
-async function timedRun(browser: Browser, origin: string): Promise<RunTimes> {
-  const student = demoAccount('student');
+async function timedRun(browser: Browser, origin: string, account: DemoAccount): Promise<RunTimes> {
   return withContext(browser, async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -243,19 +272,23 @@ async function timedRun(browser: Browser, origin: string): Promise<RunTimes> {
     await page.goto(`${origin}/login`, { waitUntil: 'commit' });
     const signInReady = await frameTime(page, emailReadyAt);
 
-    await emailField(page).fill(student.email);
+    await emailField(page).fill(account.email);
     await passwordField(page).fill(DEMO_PASSWORD);
     await page.evaluate(() => {
       const mark = () => performance.mark('sign-in-pressed');
       document.addEventListener('pointerdown', mark, { capture: true, once: true });
     });
     await signInButton(page).click();
-    const shownAt = await frameTime(page, homeShownAt);
+    const shownAt =
+      account.role === 'student'
+        ? await frameTime(page, homeShownAt)
+        : await frameTime(page, homeDataShownAt, account.home);
     const pressedAt = await page.evaluate(
       () => performance.getEntriesByName('sign-in-pressed')[0]?.startTime ?? NaN,
     );
-    // the locator the tests use must agree that the bar is there
-    await shellItem(page, 'Home').waitFor();
+    // the locator the tests use must agree that the shell is there
+    const first = account.shell[0];
+    if (first !== undefined) await shellItem(page, first).waitFor();
     return { signInReady, roleHome: shownAt - pressedAt };
   });
 }
@@ -266,10 +299,16 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The machine's load averages beside its CPU count: the figures depend on it. */
+function loadText(): string {
+  const [one, five] = loadavg();
+  return `${one!.toFixed(1)} (1 min), ${five!.toFixed(1)} (5 min) on ${availableParallelism()} CPUs`;
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-function sum(assets: readonly Asset[], kind: AssetKind, field: 'raw' | 'gzip'): number {
+function sum(assets: readonly Asset[], kind: AssetKind, field: 'raw' | 'gzip' | 'brotli'): number {
   return assets.filter((a) => a.kind === kind).reduce((total, a) => total + a[field], 0);
 }
 
@@ -277,7 +316,7 @@ function printAssets(assets: readonly Asset[], indent: string): void {
   const sorted = [...assets].sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
   for (const a of sorted) {
     console.log(
-      `${indent}${a.kind.padEnd(4)}${kb(a.gzip).padStart(10)} gzip ${kb(a.raw).padStart(10)} raw  ${a.path}`,
+      `${indent}${a.kind.padEnd(4)}${kb(a.brotli).padStart(10)} br ${kb(a.gzip).padStart(10)} gzip ${kb(a.raw).padStart(10)} raw  ${a.path}`,
     );
   }
 }
@@ -298,7 +337,7 @@ async function main(): Promise<void> {
     });
     console.log(`Tavrello benchmark: ${APP_DIR} served by the backend at ${backend.origin}`);
     console.log(
-      `Chromium ${browser.version()} headless; kB = 1000 bytes; gzip = node:zlib level 9 of each body\n`,
+      `Chromium ${browser.version()} headless; kB = 1000 bytes; gzip = node:zlib level 9 of each body; load ${loadText()}\n`,
     );
 
     const signIn = await signInAssets(browser, backend.origin);
@@ -312,30 +351,40 @@ async function main(): Promise<void> {
     );
     printAssets(signIn, '    ');
 
-    console.log('Role chunks (loaded in addition after signing in, recorded from the network):');
+    console.log(
+      `Each role's home: all JS fetched from "/login" on (brotli as served / gzip); goal ≤ ${ROLE_HOME_GOAL_KB} KB brotli; then the chunks added after signing in`,
+    );
     for (const account of DEMO_ACCOUNTS) {
-      const assets = await roleAssets(browser, backend.origin, account);
+      const { all, added } = await roleAssets(browser, backend.origin, account);
       console.log(
-        `  ${account.role.padEnd(8)}JS ${kb(sum(assets, 'js', 'gzip'))} gzip, CSS ${kb(sum(assets, 'css', 'gzip'))} gzip`,
+        `  ${account.role.padEnd(8)}JS ${kb(sum(all, 'js', 'brotli'))} br / ${kb(sum(all, 'js', 'gzip'))} gzip; added ${kb(sum(added, 'js', 'brotli'))} br, CSS ${kb(sum(added, 'css', 'gzip'))} gzip`,
       );
-      printAssets(assets, '    ');
+      printAssets(added, '    ');
     }
 
-    const runs: RunTimes[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timedRun(browser, backend.origin));
     const report = (label: string, values: number[]) =>
       console.log(`  ${label}: median ${ms(median(values))}  (runs: ${values.map(ms).join(', ')})`);
     console.log(
-      `\n2. Timings, ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} runs, each in a fresh context (cold cache)`,
+      `\n2. Timings, ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} runs, each in a fresh context (cold cache); load ${loadText()}`,
     );
-    report(
-      '(a) navigation to "/login" until the e-mail field is ready for input',
-      runs.map((r) => r.signInReady),
-    );
-    report(
-      '(b) "Sign In" (student) until the bottom bar\'s "Home" is visible',
-      runs.map((r) => r.roleHome),
-    );
+    for (const account of DEMO_ACCOUNTS) {
+      const runs: RunTimes[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await timedRun(browser, backend.origin, account));
+      if (account.role === 'student') {
+        report(
+          '(a) navigation to "/login" until the e-mail field is ready for input',
+          runs.map((r) => r.signInReady),
+        );
+      }
+      const until =
+        account.role === 'student'
+          ? 'the bottom bar\'s "Home" is visible'
+          : 'the home shows its data (no spinner left)';
+      report(
+        `(b) "Sign In" (${account.role}) until ${until}, goal ≤ ${ROLE_HOME_GOAL_MS} ms`,
+        runs.map((r) => r.roleHome),
+      );
+    }
 
     console.log(
       `\n3. Sign-in page "/login", Lighthouse ${LIGHTHOUSE_RUNS} runs (mobile: simulated slow 4G, 4x CPU), medians`,

@@ -104,11 +104,7 @@ function AppBody({ router }: { router?: RouterHolder }) {
     const prefetch = () => {
       loadRouting().catch(() => undefined);
       void preloadMessageBar();
-      // The kit's dialogs and tooltips, which every role area builds on: after signing in the
-      // role's home then waits for its own code only.
-      Promise.all([import('@mui/material/Dialog'), import('@mui/material/Tooltip')]).catch(
-        () => undefined,
-      );
+      // The role's home brings the kit's dialogs and tooltips with its own chunk, in parallel.
     };
     const events = ['pointerdown', 'focusin', 'keydown'] as const;
     for (const event of events) document.addEventListener(event, prefetch, { once: true });

@@ -217,11 +217,12 @@ describe('the router in the app', () => {
   });
 
   it('a 404 from the backend ends the session and shows the sign-in screen', async () => {
+    await renderApp({ role: 'student', path: '/student/batches' });
+    expect(await screen.findByText('Classes')).toBeInTheDocument();
+    // Only now: the home, shown on the way here, asks for the fees too.
     server.use(
       http.get('*/app_api/student/fees.php', () => new HttpResponse(null, { status: 404 })),
     );
-    await renderApp({ role: 'student', path: '/student/batches' });
-    expect(await screen.findByText('Classes')).toBeInTheDocument();
 
     await expect(getApiClient().get('/student/fees.php')).rejects.toThrow();
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -10,7 +10,6 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import KeyIcon from '@mui/icons-material/Key';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
-import { LineChart } from '@mui/x-charts/LineChart';
 import { AppColors, argb, withOpacity } from '../../config/app_colors';
 import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
@@ -18,7 +17,7 @@ import { QueryView } from '../../widgets/query_view';
 import { AdminTopBar, SignOutButton, WIDE_QUERY, mutedText } from './admin_widgets';
 import { PasswordDialog } from './password_dialog';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const RevenueLine = lazy(async () => ({ default: (await import('./revenue_line')).RevenueLine }));
 
 /** The y range's top: 1.2 times the largest month, or 10 when nothing is above 0. */
 export function revenueTop(series: readonly number[]): number {
@@ -164,55 +163,10 @@ function RevenueChart({ series }: { series: readonly number[] }) {
         '& .MuiLineChart-mark': { fill: AppColors.white, strokeWidth: 3, r: 4 },
       }}
     >
-      <LineChart
-        height={318}
-        margin={{ left: 0, right: 12, top: 16, bottom: 0 }}
-        grid={{ horizontal: true }}
-        xAxis={[
-          {
-            data: series.map((_, i) => i),
-            scaleType: 'point',
-            valueFormatter: (x: number) => MONTHS[x] ?? '',
-            // Every month keeps its label while the labels fit side by side; on the narrowest
-            // phones every other one, rather than letters running into each other.
-            tickLabelMinGap: 0,
-            tickLabelStyle: { fontSize: 11, fontWeight: 700, fill: argb(0xff9e9e9e) },
-            disableLine: true,
-            disableTicks: true,
-            height: 30,
-          },
-        ]}
-        yAxis={[
-          {
-            min: 0,
-            max: top,
-            tickInterval: revenueTicks(top),
-            valueFormatter: (y: number) => revenueLabel(y, top),
-            tickLabelStyle: { fontSize: 10, fill: argb(0xff9e9e9e) },
-            disableLine: true,
-            disableTicks: true,
-            // Wider than the 40 of the phone design: six-figure rupee labels would be cut.
-            width: 60,
-          },
-        ]}
-        series={[
-          {
-            data: [...series],
-            curve: 'catmullRom',
-            area: true,
-            color: AppColors.royalBlue,
-            showMark: true,
-            valueFormatter: (v) => `₹${v ?? 0}`,
-          },
-        ]}
-      >
-        <defs>
-          <linearGradient id="revenue-fill" x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0%" stopColor={AppColors.royalBlue} stopOpacity={0.3} />
-            <stop offset="100%" stopColor={AppColors.royalBlue} stopOpacity={0} />
-          </linearGradient>
-        </defs>
-      </LineChart>
+      {/* The chart library loads on its own once the figures show; the frame keeps its place. */}
+      <Suspense fallback={null}>
+        <RevenueLine series={series} top={top} />
+      </Suspense>
     </Box>
   );
 }

@@ -1,29 +1,48 @@
+import type { ComponentType } from 'react';
 import { redirect, type RouteObject } from 'react-router';
 import { paths } from '../../config/paths';
 
-// The admin area's chunk: the shell and the screens it exports.
+// The admin area's chunk: the shell and the dashboard. Every other screen is a chunk of its own,
+// fetched when it is first opened.
 const area = () => import('./admin_area');
 
-type Screen = Exclude<keyof Awaited<ReturnType<typeof area>>, 'AdminArea'>;
-
-function screen(path: string, name: Screen): RouteObject {
-  return { path, lazy: { Component: async () => (await area())[name] } };
+function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
+  return { path, lazy: { Component: load } };
 }
 
 /** The administrator's locations, inside the admin shell. Fresh objects per router: a router takes its routes over. */
 export function adminRoutes(): RouteObject {
+  const admin = paths.admin;
   return {
     lazy: { Component: async () => (await area()).AdminArea },
     children: [
-      { path: paths.admin.home, loader: () => redirect(paths.admin.dashboard) },
-      screen(paths.admin.dashboard, 'AdminDashboardScreen'),
-      screen(paths.admin.users, 'AdminUsersScreen'),
-      screen(paths.admin.pendingFees, 'AdminPendingFeesScreen'),
-      screen(paths.admin.courses, 'AdminCoursesScreen'),
-      screen(paths.admin.coursePattern, 'AdminBatchesScreen'),
-      screen(paths.admin.reports, 'AdminReportsScreen'),
-      screen(paths.admin.auditLog, 'AdminAuditLogScreen'),
-      screen(paths.admin.receiptsPattern, 'AdminReceiptsScreen'),
+      { path: admin.home, loader: () => redirect(admin.dashboard) },
+      screen(admin.dashboard, async () => (await area()).AdminDashboardScreen),
+      screen(admin.users, async () => (await import('./admin_users_screen')).AdminUsersScreen),
+      screen(
+        admin.pendingFees,
+        async () => (await import('./admin_pending_fees_screen')).AdminPendingFeesScreen,
+      ),
+      screen(
+        admin.courses,
+        async () => (await import('./admin_courses_screen')).AdminCoursesScreen,
+      ),
+      screen(
+        admin.coursePattern,
+        async () => (await import('./admin_batches_screen')).AdminBatchesScreen,
+      ),
+      screen(
+        admin.reports,
+        async () => (await import('./admin_reports_screen')).AdminReportsScreen,
+      ),
+      screen(
+        admin.auditLog,
+        async () => (await import('./admin_audit_log_screen')).AdminAuditLogScreen,
+      ),
+      screen(
+        admin.receiptsPattern,
+        async () => (await import('./admin_receipts_screen')).AdminReceiptsScreen,
+      ),
     ],
   };
 }

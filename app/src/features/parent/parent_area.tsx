@@ -1,11 +1,17 @@
+import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { Outlet } from 'react-router';
-import { ParentChildReportScreen } from './parent_child_report_screen';
+import { CenteredSpinner } from '../../widgets/query_view';
 import { ParentDashboard } from './parent_dashboard';
-import { ParentNoticesScreen } from './parent_notices_screen';
 import { useParentPages } from './parent_pages';
 
-export { ReceiptsScreen } from '../../shared/receipts_screen';
+// The pages over the dashboard (the report with its calendar, the notices) load when first opened.
+const ParentChildReportScreen = lazy(async () => ({
+  default: (await import('./parent_child_report_screen')).ParentChildReportScreen,
+}));
+const ParentNoticesScreen = lazy(async () => ({
+  default: (await import('./parent_notices_screen')).ParentNoticesScreen,
+}));
 
 /** The parent's locations. The parent has no shell: its pages fill the window. */
 export function ParentArea() {
@@ -27,19 +33,19 @@ export function ParentHome() {
       </Box>
       {page !== null && (
         <Box data-testid="parent-page" sx={{ position: 'fixed', inset: 0, zIndex: 1 }}>
-          {page.page === 'notices' ? (
-            <ParentNoticesScreen />
-          ) : (
-            <ParentChildReportScreen
-              key={page.studentId}
-              studentId={page.studentId}
-              name={page.name}
-            />
-          )}
+          <Suspense fallback={<CenteredSpinner />}>
+            {page.page === 'notices' ? (
+              <ParentNoticesScreen />
+            ) : (
+              <ParentChildReportScreen
+                key={page.studentId}
+                studentId={page.studentId}
+                name={page.name}
+              />
+            )}
+          </Suspense>
         </Box>
       )}
     </>
   );
 }
-
-export { ParentDashboard, ParentChildReportScreen, ParentNoticesScreen };

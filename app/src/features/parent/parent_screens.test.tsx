@@ -104,7 +104,9 @@ describe('ParentDashboard', () => {
     const app = await renderApp({ role: 'parent' });
     await user.click(await screen.findByRole('button', { name: 'View Full Report' }));
     const page = await screen.findByTestId('parent-page');
-    expect(within(page).getByRole('heading', { name: "riya Patel's Report" })).toBeInTheDocument();
+    expect(
+      await within(page).findByRole('heading', { name: "riya Patel's Report" }),
+    ).toBeInTheDocument();
     expect(await within(page).findByText('No fee records found.')).toBeInTheDocument();
     expect(app.router().state.location.pathname).toBe('/parent');
     expect(requests).toEqual([
@@ -250,7 +252,9 @@ describe('ParentChildReportScreen', () => {
     expect(
       await within(page).findByText('Error: Exception: Failed to load child report'),
     ).toBeInTheDocument();
-    expect(within(page).getByRole('heading', { name: "riya Patel's Report" })).toBeInTheDocument();
+    expect(
+      await within(page).findByRole('heading', { name: "riya Patel's Report" }),
+    ).toBeInTheDocument();
   });
 });
 

@@ -1,13 +1,13 @@
+import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import { paths, routePatterns } from '../../config/paths';
 
-// The student area's chunk: the shell and the screens it exports.
+// The student area's chunk: the shell and the home. Every other screen is a chunk of its own,
+// fetched when it is first opened, so the home after sign-in loads only what it shows.
 const area = () => import('./student_area');
 
-type Screen = Exclude<keyof Awaited<ReturnType<typeof area>>, 'StudentArea'>;
-
-function screen(path: string, name: Screen): RouteObject {
-  return { path, lazy: { Component: async () => (await area())[name] } };
+function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
+  return { path, lazy: { Component: load } };
 }
 
 /** The student's locations, inside the student shell. Fresh objects per router: a router takes its routes over. */
@@ -16,18 +16,51 @@ export function studentRoutes(): RouteObject {
   return {
     lazy: { Component: async () => (await area()).StudentArea },
     children: [
-      screen(student.home, 'StudentHomeScreen'),
-      screen(student.batches, 'StudentBatchesScreen'),
-      screen(routePatterns.student.batch, 'StudentBatchDetailsScreen'),
-      screen(student.materials, 'StudentMaterialsScreen'),
-      screen(student.assignments, 'StudentAssignmentsScreen'),
-      screen(student.profile, 'StudentProfileScreen'),
-      screen(student.ai, 'StudentAiTutorScreen'),
-      screen(student.settings, 'StudentSettingsScreen'),
-      screen(student.receipts, 'ReceiptsScreen'),
-      screen(student.privacy, 'PrivacyPolicyScreen'),
-      screen(student.communities, 'CommunitiesScreen'),
-      screen(routePatterns.student.communityChat, 'CourseChatRoute'),
+      screen(student.home, async () => (await area()).StudentHomeScreen),
+      screen(
+        student.batches,
+        async () => (await import('./student_batches_screen')).StudentBatchesScreen,
+      ),
+      screen(
+        routePatterns.student.batch,
+        async () => (await import('./student_batch_details_screen')).StudentBatchDetailsScreen,
+      ),
+      screen(
+        student.materials,
+        async () => (await import('./student_materials_screen')).StudentMaterialsScreen,
+      ),
+      screen(
+        student.assignments,
+        async () => (await import('./student_assignments_screen')).StudentAssignmentsScreen,
+      ),
+      screen(
+        student.profile,
+        async () => (await import('./student_profile_screen')).StudentProfileScreen,
+      ),
+      screen(
+        student.ai,
+        async () => (await import('./student_ai_tutor_screen')).StudentAiTutorScreen,
+      ),
+      screen(
+        student.settings,
+        async () => (await import('./student_settings_screen')).StudentSettingsScreen,
+      ),
+      screen(
+        student.receipts,
+        async () => (await import('../../shared/receipts_screen')).ReceiptsScreen,
+      ),
+      screen(
+        student.privacy,
+        async () => (await import('./privacy_policy_screen')).PrivacyPolicyScreen,
+      ),
+      screen(
+        student.communities,
+        async () => (await import('../../shared/communities_screen')).CommunitiesScreen,
+      ),
+      screen(
+        routePatterns.student.communityChat,
+        async () => (await import('../../shared/course_chat_screen')).CourseChatRoute,
+      ),
     ],
   };
 }

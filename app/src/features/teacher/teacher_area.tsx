@@ -1,11 +1,8 @@
 import { Outlet } from 'react-router';
 import { TeacherScaffold } from './teacher_scaffold';
 
+// The dashboard shows first after sign-in, so it travels with the shell; the other screens load apart.
 export { TeacherDashboard } from './teacher_dashboard';
-export { TeacherBatchDetailsScreen } from './teacher_batch_details_screen';
-export { AddQuizScreen } from './quizzes_tab';
-export { TeacherMaterialsScreen } from './materials_screen';
-export { TeacherProfileScreen } from './teacher_profile_screen';
 
 /** The teacher's locations, inside the teacher shell. Loaded as a chunk of its own. */
 export function TeacherArea() {
@@ -15,6 +12,3 @@ export function TeacherArea() {
     </TeacherScaffold>
   );
 }
-
-export { CommunitiesScreen } from '../../shared/communities_screen';
-export { CourseChatRoute } from '../../shared/course_chat_screen';

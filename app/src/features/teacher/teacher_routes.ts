@@ -1,13 +1,13 @@
+import type { ComponentType } from 'react';
 import { redirect, type RouteObject } from 'react-router';
 import { paths, routePatterns } from '../../config/paths';
 
-// The teacher area's chunk: the shell and the screens it exports.
+// The teacher area's chunk: the shell and the dashboard. Every other screen is a chunk of its
+// own, fetched when it is first opened.
 const area = () => import('./teacher_area');
 
-type Screen = Exclude<keyof Awaited<ReturnType<typeof area>>, 'TeacherArea'>;
-
-function screen(path: string, name: Screen): RouteObject {
-  return { path, lazy: { Component: async () => (await area())[name] } };
+function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
+  return { path, lazy: { Component: load } };
 }
 
 /** The teacher's locations, inside the teacher shell. Fresh objects per router: a router takes its routes over. */
@@ -17,13 +17,31 @@ export function teacherRoutes(): RouteObject {
     lazy: { Component: async () => (await area()).TeacherArea },
     children: [
       { path: teacher.home, loader: () => redirect(teacher.dashboard) },
-      screen(teacher.dashboard, 'TeacherDashboard'),
-      screen(routePatterns.teacher.batch, 'TeacherBatchDetailsScreen'),
-      screen(routePatterns.teacher.addQuiz, 'AddQuizScreen'),
-      screen(teacher.materials, 'TeacherMaterialsScreen'),
-      screen(teacher.profile, 'TeacherProfileScreen'),
-      screen(teacher.communities, 'CommunitiesScreen'),
-      screen(routePatterns.teacher.communityChat, 'CourseChatRoute'),
+      screen(teacher.dashboard, async () => (await area()).TeacherDashboard),
+      screen(
+        routePatterns.teacher.batch,
+        async () => (await import('./teacher_batch_details_screen')).TeacherBatchDetailsScreen,
+      ),
+      screen(
+        routePatterns.teacher.addQuiz,
+        async () => (await import('./quizzes_tab')).AddQuizScreen,
+      ),
+      screen(
+        teacher.materials,
+        async () => (await import('./materials_screen')).TeacherMaterialsScreen,
+      ),
+      screen(
+        teacher.profile,
+        async () => (await import('./teacher_profile_screen')).TeacherProfileScreen,
+      ),
+      screen(
+        teacher.communities,
+        async () => (await import('../../shared/communities_screen')).CommunitiesScreen,
+      ),
+      screen(
+        routePatterns.teacher.communityChat,
+        async () => (await import('../../shared/course_chat_screen')).CourseChatRoute,
+      ),
     ],
   };
 }
