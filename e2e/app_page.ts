@@ -43,11 +43,11 @@ export async function goInApp(page: Page, path: string): Promise<void> {
 
 /**
  * Where the running test keeps a screenshot for people to look at (nothing compares them): one
- * folder per spec file, so that two files never write the same one.
+ * folder per test file, so that two files never write the same one.
  */
 export function screenPath(name: string): string {
-  const spec = basename(test.info().file).replace(/\.(e2e|shots)\.ts$/, '');
-  return join(import.meta.dirname, 'artifacts', 'screens', spec, `${name}.png`);
+  const testFile = basename(test.info().file).replace(/\.(e2e|shots)\.ts$/, '');
+  return join(import.meta.dirname, 'artifacts', 'screens', testFile, `${name}.png`);
 }
 
 /** Waits until every running animation and transition of the page that ends has ended. */

@@ -31,11 +31,10 @@ export default defineConfig({
   outputDir: 'artifacts/test-results',
   fullyParallel: true,
   workers: 4,
-  // A retry on a loaded CI machine is allowed, never silent: retry_reporter.ts names each test
-  // that passed only on a retry at the end of the run.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails once is a fault to fix.
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  reporter: [['list'], ['./retry_reporter.ts']],
+  reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
