@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { PasswordQueue } from './password_queue.ts';
 
-/** A check that runs until `finish()`; `started` tells whether it got a place. */
+/** A sign-in's check, as the sign-in route makes it, that runs until `finish()`. */
 function check(queue: PasswordQueue, address: string) {
   let finish = () => {};
   const state = { started: false, refused: false };
-  const done = queue
-    .run(address, () => {
+  // Up to its first wait this runs at once, as the route's own calls do.
+  const done = (async () => {
+    queue.refuseWhenFull(address);
+    await queue.run(address, () => {
       state.started = true;
       return new Promise<void>((resolve) => (finish = resolve));
-    })
-    .catch((error: { statusCode?: number }) => {
-      if (error.statusCode !== 503) throw error;
-      state.refused = true;
     });
+  })().catch((error: { statusCode?: number }) => {
+    if (error.statusCode !== 503) throw error;
+    state.refused = true;
+  });
   return { state, done, finish: () => finish() };
 }
 
@@ -93,6 +95,35 @@ describe('the password queue', () => {
     await running.done;
     await settle();
     expect(real.state.started).toBe(true);
+  });
+
+  it('weighs each sign-in once, so the address that asked most is the one that gives way', async () => {
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 2,
+      maxWaitingPerAddress: 1,
+      usageWindowMs: 60_000,
+    });
+    // "a" signs in twice in all; "b" once and is refused twice more: three requests.
+    const earlier = check(queue, 'a');
+    await settle();
+    earlier.finish();
+    await earlier.done;
+    const running = check(queue, 'z');
+    const a = check(queue, 'a');
+    const b = check(queue, 'b');
+    const refused = [check(queue, 'b'), check(queue, 'b')];
+    await settle();
+    expect(refused.map((r) => r.state.refused)).toEqual([true, true]);
+    const newcomer = check(queue, 'c');
+    await settle();
+    expect([a.state.refused, b.state.refused, newcomer.state.refused]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    running.finish();
+    await running.done;
   });
 
   it('forgets an address’s hashes after the window', async () => {

@@ -120,9 +120,13 @@ export class PasswordQueue {
     if (kind === 'refuse') throw busy();
   }
 
+  /**
+   * Runs the check of a sign-in from `address` once a place is free. The sign-in was counted by
+   * `refuseWhenFull`, which must come first: counted twice, a real user's one attempt would weigh
+   * as much as a flooder's two and could be pushed out by it.
+   */
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     const { kind, victim } = this.#admission(address);
-    this.#count(address);
     if (kind === 'refuse') throw busy();
     if (kind === 'run') {
       this.#running++;

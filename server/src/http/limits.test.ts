@@ -174,31 +174,37 @@ describe('thread pool', () => {
     },
   );
 
+  // Each case's real users come from addresses of their own, as a real user's would be: an
+  // address that already signed in during the other case counts those sign-ins.
   it.each([
-    ['one address', 'one', () => '127.0.4.1'],
-    ['60 addresses', 'many', (i: number) => `127.0.5.${i + 1}`],
+    ['one address', 'one', () => '127.0.4.1', '127.0.6'],
+    ['60 addresses', 'many', (i: number) => `127.0.5.${i + 1}`, '127.0.7'],
   ])(
     'lets real sign-ins through during a flood from %s',
     { timeout: 60_000 },
-    async (_name, key, addressOf) => {
+    async (_name, key, addressOf, realNetwork) => {
       const email = `real-${key}@example.test`;
       await createUser(busy.db, { role: 'student', email });
       let flooding = true;
+      // Under way once every flooder has had two answers: before that, a flooder still waiting
+      // on its first check has asked no more than a real user has, and is as welcome.
       let answered = 0;
+      const answersOf = Array.from({ length: 60 }, () => 0);
       let floodUnderWay = () => {};
       const underWay = new Promise<void>((resolve) => (floodUnderWay = resolve));
       const flooders = Array.from({ length: 60 }, async (_, i) => {
         const statuses: number[] = [];
         while (flooding) {
           statuses.push(await signInFrom(busy, addressOf(i), `flood-${key}${i}@example.test`));
-          if (++answered === 600) floodUnderWay();
+          answersOf[i] = (answersOf[i] ?? 0) + 1;
+          if (++answered >= 600 && Math.min(...answersOf) >= 2) floodUnderWay();
         }
         return statuses;
       });
       await underWay;
       const real = [];
       for (let i = 0; i < 5; i++) {
-        real.push(await signInFrom(busy, `127.0.6.${i + 1}`, email, TEST_PASSWORD));
+        real.push(await signInFrom(busy, `${realNetwork}.${i + 1}`, email, TEST_PASSWORD));
       }
       flooding = false;
       const refused = (await Promise.all(flooders)).flat().filter((s) => s === 503);
