@@ -25,6 +25,7 @@ import { installJsonParser, installValidators } from './http/validation.ts';
 import { checkoutCspSources } from './payments/checkout_csp.ts';
 import { createPushNotifier, type PushNotifier, type PushSender } from './push/index.ts';
 import { registerRoutes } from './routes/index.ts';
+import { DEFAULT_PASSWORD_QUEUE, type PasswordQueueOptions } from './auth/password_queue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,8 @@ export interface BuildOptions {
   pushSender?: PushSender;
   /** Runs before the API routes are registered: health checks and metrics hooks. */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /** The sign-in queue's sizes; a test floods a small one so it fills within seconds. */
+  passwordQueue?: PasswordQueueOptions;
 }
 
 // Secrets that must never reach the log, wherever a serializer or a call puts them. A body
@@ -197,6 +200,12 @@ export async function buildApp(
   app.decorate('push', push);
   app.addHook('onClose', () => push.whenIdle());
   options.beforeRoutes?.(app);
-  await registerRoutes(app, { config, db, tokens, push });
+  await registerRoutes(app, {
+    config,
+    db,
+    tokens,
+    push,
+    passwordQueue: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
+  });
   return app;
 }

@@ -173,6 +173,25 @@ describe('thread pool', () => {
       expect(busyAnswers[0]?.headers.get('retry-after')).toBe('1');
     },
   );
+});
+
+describe('a flood of sign-ins', () => {
+  // A small queue, so the flood fills it and every flooder's first check is done within seconds
+  // even on a loaded machine.
+  let flooded: TestServer;
+  beforeAll(async () => {
+    flooded = await startTestServer({
+      build: {
+        passwordQueue: {
+          concurrency: 2,
+          maxWaiting: 8,
+          maxWaitingPerAddress: 4,
+          usageWindowMs: 60_000,
+        },
+      },
+    });
+  });
+  afterAll(() => flooded.close());
 
   // Each case's real users come from addresses of their own, as a real user's would be: an
   // address that already signed in during the other case counts those sign-ins.
@@ -181,10 +200,11 @@ describe('thread pool', () => {
     ['60 addresses', 'many', (i: number) => `127.0.5.${i + 1}`, '127.0.7'],
   ])(
     'lets real sign-ins through during a flood from %s',
-    { timeout: 60_000 },
+    // Only a guard against a hang: on a loaded machine each check can take seconds.
+    { timeout: 180_000 },
     async (_name, key, addressOf, realNetwork) => {
       const email = `real-${key}@example.test`;
-      await createUser(busy.db, { role: 'student', email });
+      await createUser(flooded.db, { role: 'student', email });
       let flooding = true;
       // Under way once every flooder has had two answers: before that, a flooder still waiting
       // on its first check has asked no more than a real user has, and is as welcome.
@@ -195,7 +215,7 @@ describe('thread pool', () => {
       const flooders = Array.from({ length: 60 }, async (_, i) => {
         const statuses: number[] = [];
         while (flooding) {
-          statuses.push(await signInFrom(busy, addressOf(i), `flood-${key}${i}@example.test`));
+          statuses.push(await signInFrom(flooded, addressOf(i), `flood-${key}${i}@example.test`));
           answersOf[i] = (answersOf[i] ?? 0) + 1;
           if (++answered >= 600 && Math.min(...answersOf) >= 2) floodUnderWay();
         }
@@ -204,7 +224,7 @@ describe('thread pool', () => {
       await underWay;
       const real = [];
       for (let i = 0; i < 5; i++) {
-        real.push(await signInFrom(busy, `${realNetwork}.${i + 1}`, email, TEST_PASSWORD));
+        real.push(await signInFrom(flooded, `${realNetwork}.${i + 1}`, email, TEST_PASSWORD));
       }
       flooding = false;
       const refused = (await Promise.all(flooders)).flat().filter((s) => s === 503);

@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/connection.ts';
 import type { Tokens } from '../http/auth.ts';
 import type { PushNotifier } from '../push/index.ts';
+import type { PasswordQueueOptions } from '../auth/password_queue.ts';
 
 /** What every route module is given. */
 export interface RouteContext {
@@ -11,6 +12,7 @@ export interface RouteContext {
   tokens: Tokens;
   /** Pushes for what happened; never waits or fails. */
   push: PushNotifier;
+  passwordQueue: PasswordQueueOptions;
 }
 
 /**

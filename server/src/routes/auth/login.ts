@@ -31,10 +31,10 @@ const signInAnswer = {
 
 const INVALID_CREDENTIALS = 'Invalid email or password';
 
-export const loginRoutes: RouteModule = async (plain, { config, db, tokens }) => {
+export const loginRoutes: RouteModule = async (plain, { config, db, tokens, passwordQueue }) => {
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const throttle = new LoginThrottle(db);
-  const passwords = new PasswordQueue();
+  const passwords = new PasswordQueue(passwordQueue);
   // Per address as well as per e-mail, so one client cannot try many e-mails quickly.
   await app.register(rateLimit, { global: false });
   const perAddress = {
