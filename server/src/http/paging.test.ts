@@ -169,9 +169,12 @@ describe('every paged list walks to the same records as the whole list', () => {
   ] as const)(
     '%s notices: newest first, the first page as the whole list begins',
     async (role, path) => {
+      // Alerts are made on reading, stamped with that moment: the two reads may be a second apart.
+      const unstamped = (rows: Row[]) =>
+        rows.map((r) => (r['type'] === 'system_alert' ? { ...r, created_at: 'now' } : r));
       const whole = await list(role, path);
       const paged = await walk(role, path, 10);
-      expect(paged.rows.slice(0, whole.length)).toEqual(whole);
+      expect(unstamped(paged.rows.slice(0, whole.length))).toEqual(unstamped(whole));
       const stamps = paged.rows
         .filter((r) => r['type'] !== 'system_alert')
         .map((r) => String(r['created_at']));
