@@ -27,7 +27,7 @@ describe('the password queue', () => {
       concurrency: 1,
       maxWaiting: 8,
       maxWaitingPerAddress: 1,
-      usageWindowMs: 60_000,
+      usageHalfLifeMs: 60_000,
     });
     const running = check(queue, 'a');
     const waiting = check(queue, 'a');
@@ -47,7 +47,7 @@ describe('the password queue', () => {
       concurrency: 1,
       maxWaiting: 8,
       maxWaitingPerAddress: 1,
-      usageWindowMs: 60_000,
+      usageHalfLifeMs: 60_000,
     });
     for (let i = 0; i < 3; i++) {
       const earlier = check(queue, 'flood');
@@ -71,7 +71,7 @@ describe('the password queue', () => {
       concurrency: 1,
       maxWaiting: 2,
       maxWaitingPerAddress: 1,
-      usageWindowMs: 60_000,
+      usageHalfLifeMs: 60_000,
     });
     const busyOnes = ['x', 'x', 'y'];
     for (const address of busyOnes) {
@@ -102,7 +102,7 @@ describe('the password queue', () => {
       concurrency: 1,
       maxWaiting: 2,
       maxWaitingPerAddress: 1,
-      usageWindowMs: 60_000,
+      usageHalfLifeMs: 60_000,
     });
     // "a" signs in twice in all; "b" once and is refused twice more: three requests.
     const earlier = check(queue, 'a');
@@ -126,13 +126,43 @@ describe('the password queue', () => {
     await running.done;
   });
 
-  it('forgets an address’s hashes after the window', async () => {
+  it('keeps the weight of an address that goes on asking past the half-life', async () => {
     let now = 0;
     const queue = new PasswordQueue({
       concurrency: 1,
       maxWaiting: 1,
       maxWaitingPerAddress: 1,
-      usageWindowMs: 1000,
+      usageHalfLifeMs: 1000,
+      now: () => now,
+    });
+    const askAndFinish = async (address: string) => {
+      const done = check(queue, address);
+      await settle();
+      done.finish();
+      await done.done;
+    };
+    for (now = 0; now <= 1000; now += 100) await askAndFinish('flood');
+    now = 1050;
+    await askAndFinish('real');
+    await askAndFinish('real');
+    const running = check(queue, 'z');
+    const real = check(queue, 'real');
+    now = 1100;
+    // Eleven checks, the last one 100 ms ago: far busier than the three of "real".
+    const flood = check(queue, 'flood');
+    await settle();
+    expect([real.state.refused, flood.state.refused]).toEqual([false, true]);
+    running.finish();
+    await running.done;
+  });
+
+  it('forgets an address’s hashes after a half-life without asking', async () => {
+    let now = 0;
+    const queue = new PasswordQueue({
+      concurrency: 1,
+      maxWaiting: 1,
+      maxWaitingPerAddress: 1,
+      usageHalfLifeMs: 1000,
       now: () => now,
     });
     const earlier = check(queue, 'x');

@@ -9,8 +9,11 @@ export interface PasswordQueueOptions {
   maxWaiting: number;
   /** Checks one address may have waiting (several people behind one router, several tabs). */
   maxWaitingPerAddress: number;
-  /** How long the checks an address asked for count against its share. */
-  usageWindowMs: number;
+  /**
+   * An address's count of checks halves after this long without one, so a client that keeps
+   * asking keeps its weight, and one that stopped is forgotten by halves.
+   */
+  usageHalfLifeMs: number;
   now?: () => number;
 }
 
@@ -23,7 +26,7 @@ export const DEFAULT_PASSWORD_QUEUE: PasswordQueueOptions = {
   concurrency: Math.max(1, Math.floor(threadPoolSize() / 2)),
   maxWaiting: 32,
   maxWaitingPerAddress: 8,
-  usageWindowMs: 60_000,
+  usageHalfLifeMs: 60_000,
 };
 
 // Addresses remembered at most; the quietest are forgotten first.
@@ -37,7 +40,8 @@ interface Waiter {
 
 interface Usage {
   hashes: number;
-  since: number;
+  /** When the address last asked. */
+  at: number;
 }
 
 const busy = () => new HttpError(503, BUSY_MESSAGE, { 'retry-after': '1' });
@@ -65,19 +69,18 @@ export class PasswordQueue {
   #usageOf(address: string): number {
     const usage = this.#usage.get(address);
     if (usage === undefined) return 0;
-    if (this.#now() - usage.since >= this.#options.usageWindowMs) {
-      this.#usage.delete(address);
-      return 0;
-    }
-    return usage.hashes;
+    const halvings = Math.floor((this.#now() - usage.at) / this.#options.usageHalfLifeMs);
+    // Whole numbers, so two addresses that asked as often weigh the same whenever they asked.
+    const hashes = Math.floor(usage.hashes / 2 ** Math.max(0, halvings));
+    if (hashes === 0) this.#usage.delete(address);
+    return hashes;
   }
 
   #count(address: string): void {
     const hashes = this.#usageOf(address) + 1;
-    const since = this.#usage.get(address)?.since ?? this.#now();
     // Re-inserted, so the map's order runs from the least recently active address.
     this.#usage.delete(address);
-    this.#usage.set(address, { hashes, since });
+    this.#usage.set(address, { hashes, at: this.#now() });
     if (this.#usage.size > MAX_TRACKED_ADDRESSES) {
       const oldest = this.#usage.keys().next().value;
       if (oldest !== undefined) this.#usage.delete(oldest);

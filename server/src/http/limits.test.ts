@@ -186,7 +186,7 @@ describe('a flood of sign-ins', () => {
           concurrency: 2,
           maxWaiting: 8,
           maxWaitingPerAddress: 4,
-          usageWindowMs: 60_000,
+          usageHalfLifeMs: 60_000,
         },
       },
     });
