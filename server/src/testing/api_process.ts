@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { freePort } from './free_port.ts';
 
 const MAIN = join(import.meta.dirname, '..', 'main.ts');
+const READY_LINE = 'Tavrello is running at';
 const START_TIMEOUT_MS = 60_000;
 
 export interface ApiProcess {
@@ -62,22 +63,27 @@ export async function startApiProcess(env: Record<string, string>): Promise<ApiP
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (true) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the API process exited with ${child.exitCode} before listening:\n${output}`);
-    }
-    try {
-      await fetch(`${origin}/app_api/`);
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`the API process did not listen within ${START_TIMEOUT_MS} ms:\n${output}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  // Ready once the process says so: that line comes after every listener (API, chat, metrics)
+  // is up, where an answering API alone would not tell that the rest is.
+  const ready = await new Promise<string | null>((resolve) => {
+    const timer = setTimeout(
+      () => resolve(`did not listen within ${START_TIMEOUT_MS} ms`),
+      START_TIMEOUT_MS,
+    );
+    const check = () => {
+      if (!output.includes(READY_LINE)) return;
+      clearTimeout(timer);
+      resolve(null);
+    };
+    child.stdout.on('data', check);
+    void exited.then(([code]) => {
+      clearTimeout(timer);
+      resolve(`exited with ${code} before listening`);
+    });
+  });
+  if (ready !== null) {
+    await stop();
+    throw new Error(`the API process ${ready}:\n${output}`);
   }
   const signal = async (name: NodeJS.Signals) => {
     child.kill(name);
