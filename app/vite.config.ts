@@ -57,6 +57,9 @@ export default defineConfig({
   resolve: {
     // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],
+    // MUI calls emotion's styled() with a tag name only: the build leaves out the shortcut for
+    // every HTML and SVG tag (styled.div, …) that the full entry makes as it loads.
+    alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }],
   },
   server: {
     port: 5173,
