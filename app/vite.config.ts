@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bundleStats } from './build_tools/bundle_stats';
 import { inlineEntryCss } from './build_tools/inline_css';
 import { precompress } from './build_tools/precompress';
+import { startAfterLogo } from './build_tools/start_after_logo';
 
 // The dev server's proxy reaches the API where `npm start` serves it.
 const apiOrigin = `http://localhost:${process.env['PORT'] ?? '8080'}`;
@@ -13,6 +14,8 @@ export default defineConfig({
     react(),
     // The entry's stylesheet inside index.html: no stylesheet request before the first paint.
     inlineEntryCss(),
+    // The splash's logo paints before the entry script runs.
+    startAfterLogo(),
     // The app shell for installing and for opening offline. The worker is registered by the
     // app itself after the first paint (platform/app_update.ts), never inside the Android app.
     VitePWA({
@@ -57,6 +60,9 @@ export default defineConfig({
   resolve: {
     // One Capacitor runtime, whatever version a plugin asks for.
     dedupe: ['@capacitor/core'],
+    // MUI calls emotion's styled() with a tag name only: the build leaves out the shortcut for
+    // every HTML and SVG tag (styled.div, …) that the full entry makes as it loads.
+    alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }],
   },
   server: {
     port: 5173,

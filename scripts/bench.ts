@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../e2e/demo_accounts.ts';
 import { emailField, passwordField, shellItem, signInButton } from '../e2e/locators.ts';
-import { lighthouseRun } from './bench_lighthouse.ts';
+import { LIGHTHOUSE_RUNS, reportLighthouse } from './bench_lighthouse.ts';
 import { freePort } from '../server/src/testing/free_port.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -25,9 +25,6 @@ const ROLE_HOME_GOAL_KB = 200;
 const ROLE_HOME_GOAL_MS = 800;
 // The server sends smaller files as they are (app/build_tools/precompress.ts).
 const PRECOMPRESS_MIN_BYTES = 1024;
-const LIGHTHOUSE_RUNS = 9;
-const LCP_GOAL_MS = 1500;
-const TBT_GOAL_MS = 100;
 const VIEWPORT = { width: 400, height: 860 };
 const SERVER_START_TIMEOUT_MS = 60_000;
 
@@ -387,24 +384,9 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\n3. Sign-in page "/login", Lighthouse ${LIGHTHOUSE_RUNS} runs (mobile: simulated slow 4G, 4x CPU), medians`,
+      `\n3. Sign-in page "/login", Lighthouse ${LIGHTHOUSE_RUNS} runs (mobile: simulated slow 4G, 4x CPU)`,
     );
-    const lighthouse = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      lighthouse.push(await lighthouseRun(`${backend.origin}/login`));
-    }
-    report(
-      `LCP (goal ≤ ${LCP_GOAL_MS} ms)`,
-      lighthouse.map((r) => r.lcpMs),
-    );
-    report(
-      `TBT (goal ≤ ${TBT_GOAL_MS} ms)`,
-      lighthouse.map((r) => r.tbtMs),
-    );
-    report(
-      'FCP',
-      lighthouse.map((r) => r.fcpMs),
-    );
+    await reportLighthouse(`${backend.origin}/login`);
   } finally {
     await browser?.close();
     await backend.stop();

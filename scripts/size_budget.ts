@@ -9,9 +9,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUNDLE_STATS_PATH, type BundleStats } from '../app/build_tools/bundle_stats.ts';
 
-// The goal is 125 kB; the offline banner, update offer and focus rings took it 0.3 kB over, and
-// this holds it there until the sign-in path sheds them.
-const BUDGET_KB = 125.5;
+const BUDGET_KB = 125;
 // The figures reached, in brotli kB; the goal for each is at most 200 (the admin's home is
 // still above it).
 const ROLE_HOME_BUDGETS_KB = { student: 190, teacher: 185, parent: 184, admin: 212 } as const;

@@ -2,7 +2,9 @@ import { StrictMode, startTransition, useEffect, useState, useSyncExternalStore 
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the material one adds the CSS-variables machinery (its colour scheme
+// storage and script), which these plain themes never use, to the sign-in screen's JS.
+import ThemeProvider from '@mui/system/ThemeProvider';
 import './config/fonts';
 import { AppTheme } from './config/app_theme';
 import { paths } from './config/paths';

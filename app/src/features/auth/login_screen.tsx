@@ -52,7 +52,11 @@ function Logo() {
   );
 }
 
-/** The way in for a user without a stored session. */
+/**
+ * The way in for a user without a stored session. The web splash (index.html) draws the logo
+ * where this screen does, with the height of the rest of the form: a change of layout here
+ * changes it there too (e2e/first_frame.e2e.ts compares them).
+ */
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
