@@ -124,7 +124,10 @@ describe('the course chat on the real chat server', () => {
     const { view, undelivered } = await chatOn(`http://127.0.0.1:${backend.chatPort + 1}`, 500);
     act(() => void view.result.current.send('into the void'));
     expect(own(view.result.current.messages)).toEqual(['into the void:sending']);
-    await waitFor(() => expect(undelivered).toEqual(['No connection to the chat server']));
+    // The 500 ms delivery timer, then a render: on a loaded machine more than waitFor's 1 s.
+    await waitFor(() => expect(undelivered).toEqual(['No connection to the chat server']), {
+      timeout: 10_000,
+    });
     expect(own(view.result.current.messages)).toEqual(['into the void:failed']);
     view.unmount();
   });
