@@ -3,7 +3,7 @@
 // only; run through `npm run bench`. BENCH_SECONDS sets the length of each measurement.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { request as httpRequest } from 'node:http';
@@ -27,13 +27,15 @@ const GOALS = {
 const REAL_SIGN_INS = 40;
 
 // Run as a child, so the measured server never shares a process with the load; it also serves
-// the built app with @fastify/static alone, the reference for the app page.
+// the built app with @fastify/static alone, the reference for the app page. It exits on
+// SIGTERM as the product does, so a CPU profile of it is written too.
 const HELLO_SERVER = `
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 if (process.env.APP_DIR) await app.register(fastifyStatic, { root: process.env.APP_DIR, prefix: '/static/' });
+process.on('SIGTERM', () => process.exit(0));
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 `;
 
@@ -56,10 +58,13 @@ async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
   throw new Error(`no answer on ${origin} within ${START_TIMEOUT_MS} ms`);
 }
 
+// The same Node flags for the bare server and the product's, so the ratio compares like with like.
+let nodeFlags: string[] = [];
+
 async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, args, {
+  const child = spawn(process.execPath, [...nodeFlags, ...args], {
     cwd: join(ROOT, 'server'),
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -263,25 +268,31 @@ function row(name: string, f: Figures, base: number): string {
   return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio}${failed}`;
 }
 
+/** The signed-in read and write measured against the bare route. */
+function apiLoads(token: string): { read: Load; write: Load } {
+  const authorization = `Bearer ${token}`;
+  return {
+    read: {
+      name: 'GET /app_api/student/batches.php (signed in)',
+      method: 'GET',
+      path: '/app_api/student/batches.php',
+      headers: { authorization },
+    },
+    write: {
+      name: 'POST /app_api/update_fcm_token.php (signed in)',
+      method: 'POST',
+      path: '/app_api/update_fcm_token.php',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ fcm_token: 'bench-device-token' }),
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const hello = await startChild(['--input-type=module', '-e', HELLO_SERVER], { APP_DIR });
   const backend = await startBackend();
   try {
-    const token = await signIn(backend.origin, 'student@demo.test');
-    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const write: Load = {
-      name: 'POST /app_api/update_fcm_token.php (signed in)',
-      method: 'POST',
-      path: '/app_api/update_fcm_token.php',
-      headers: auth,
-      body: JSON.stringify({ fcm_token: 'bench-device-token' }),
-    };
-    const read: Load = {
-      name: 'GET /app_api/student/batches.php (signed in)',
-      method: 'GET',
-      path: '/app_api/student/batches.php',
-      headers: { authorization: auth.authorization },
-    };
+    const { read, write } = apiLoads(await signIn(backend.origin, 'student@demo.test'));
     const page: Load = {
       name: 'GET / (the app page)',
       method: 'GET',
@@ -434,6 +445,101 @@ async function runHelper(mode: string, origin: string, seconds: number): Promise
   } satisfies ProbeFigures;
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Microseconds on the monotonic clock V8's profiler stamps its samples with. */
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
+
+/**
+ * The functions with the most self time in the profile, as shares of the busy samples taken
+ * between `from` and `to` (the measured load; start-up and seeding are left out).
+ */
+function topFunctions(profile: CpuProfile, from: number, to: number, count: number) {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  let busy = 0;
+  let idle = 0;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < from || at > to) return;
+    const frame = frames.get(id);
+    if (frame === undefined || frame.functionName === '(idle)') {
+      idle++;
+      return;
+    }
+    const file =
+      frame.url === ''
+        ? ''
+        : ` ${frame.url.split('/').slice(-2).join('/')}:${frame.lineNumber + 1}`;
+    const name = `${frame.functionName || '(anonymous)'}${file}`;
+    self.set(name, (self.get(name) ?? 0) + 1);
+    busy++;
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return {
+    busyShare: busy / Math.max(1, busy + idle),
+    top: top.map(([name, n]) => ({ name, share: n / Math.max(1, busy) })),
+  };
+}
+
+/**
+ * `node scripts/bench_api.ts profile`: each load against a server process of its own run with
+ * --cpu-prof (the bare one too, with the same flags), and the top functions by self time.
+ */
+async function profileMain(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-profile-'));
+  const targets = ['bare', 'read', 'write'] as const;
+  console.log(
+    `CPU profiles under load: ${CONNECTIONS} connections, ${SECONDS} s each, ${cpus().length} CPUs`,
+  );
+  try {
+    let bareRps = 0;
+    for (const target of targets) {
+      const profileDir = join(dir, target);
+      nodeFlags = ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+      const server =
+        target === 'bare'
+          ? await startChild(['--input-type=module', '-e', HELLO_SERVER], {})
+          : await startBackend();
+      nodeFlags = [];
+      let result: Figures;
+      let from: number;
+      let to: number;
+      try {
+        const load =
+          target === 'bare'
+            ? ({ name: 'bare', method: 'GET', path: '/' } satisfies Load)
+            : apiLoads(await signIn(server.origin, 'student@demo.test'))[target];
+        from = monotonicMicros();
+        result = await measure(server.origin, load);
+        to = monotonicMicros();
+      } finally {
+        await server.stop();
+      }
+      if (target === 'bare') bareRps = result.rps;
+      const [file] = readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'));
+      if (file === undefined) throw new Error(`no CPU profile was written for ${target}`);
+      const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as CpuProfile;
+      const { busyShare, top } = topFunctions(profile, from, to, 10);
+      console.log(`\n${row(target, result, bareRps)}`);
+      console.log(
+        `  ${loadText()}; the server was busy ${(100 * busyShare).toFixed(0)} % of the time`,
+      );
+      for (const { name, share } of top)
+        console.log(`    ${(100 * share).toFixed(1).padStart(5)} %  ${name}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const [mode, origin, seconds] = process.argv.slice(2);
 if (mode === undefined) await main();
+else if (mode === 'profile') await profileMain();
 else console.log(JSON.stringify(await runHelper(mode, origin ?? '', Number(seconds))));

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import { join } from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, {
@@ -119,7 +118,6 @@ function defaultLogStream(): LogDestination {
 }
 
 const COMPRESS_THRESHOLD = 1024;
-const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
 /** The whole HTTP server, ready to listen. */
 export async function buildApp(
@@ -184,7 +182,9 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // A form sent to a JSON route meets that route's body check; only the photo upload, which
+  // registers the form reader in its own scope, reads one.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   // Before the static files, which it must wrap. Small answers go as they are: the headers
   // would outweigh the saving. Brotli at its quick level keeps the CPU cost per answer low.
   await app.register(compress, {
