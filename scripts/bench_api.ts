@@ -41,7 +41,23 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 
 interface Child {
   origin: string;
+  /** CPU seconds (user and system) the server's process has used so far; NaN where unknown. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+// Clock ticks per second in /proc/<pid>/stat; 100 on every Linux this runs on.
+const CLOCK_TICKS = 100;
+
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold spaces, start at the state (field 3).
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
 }
 
 async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
@@ -61,11 +77,11 @@ async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
 // The same Node flags for the bare server and the product's, so the ratio compares like with like.
 let nodeFlags: string[] = [];
 
-async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}) {
+async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}, root = ROOT) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...nodeFlags, ...args], {
-    cwd: join(ROOT, 'server'),
+    cwd: join(root, 'server'),
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -85,13 +101,14 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () =
     await stop();
     throw error;
   }
-  return { origin, stop } satisfies Child;
+  return { origin, cpuSeconds: () => cpuSecondsOf(child.pid), stop } satisfies Child;
 }
 
-async function startBackend(): Promise<Child> {
+/** The product's server from `root`: this checkout, or another one to compare with. */
+async function startBackend(root = ROOT): Promise<Child> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-api-'));
   return startChild(
-    [join(ROOT, 'server', 'src', 'main.ts')],
+    [join(root, 'server', 'src', 'main.ts')],
     {
       HOST: '127.0.0.1',
       CHAT_PORT: String(await freePort()),
@@ -108,6 +125,7 @@ async function startBackend(): Promise<Child> {
       CONNECTIONS_PER_IP: '1000',
     },
     () => rmSync(dataDir, { recursive: true, force: true }),
+    root,
   );
 }
 
@@ -135,27 +153,35 @@ interface Figures {
   p50: number;
   p99: number;
   failed: number;
+  /**
+   * The server's CPU time per answered request, in µs. Unlike req/s it hardly depends on how
+   * many other processes want the CPU, so it compares runs on a busy machine too.
+   */
+  cpuMicros: number;
 }
 
-function figures(result: Result): Figures {
+function figures(result: Result, cpuSeconds: number): Figures {
+  const answered = result.requests.total;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
+    cpuMicros: answered > 0 ? (1e6 * cpuSeconds) / answered : NaN,
   };
 }
 
-async function measure(origin: string, load: Load, seconds = SECONDS): Promise<Figures> {
+async function measure(server: Child, load: Load, seconds = SECONDS): Promise<Figures> {
+  const cpuBefore = server.cpuSeconds();
   const result = await autocannon({
-    url: `${origin}${load.path}`,
+    url: `${server.origin}${load.path}`,
     method: load.method,
     headers: load.headers,
     body: load.body,
     connections: CONNECTIONS,
     duration: seconds,
   });
-  return figures(result);
+  return figures(result, server.cpuSeconds() - cpuBefore);
 }
 
 /** Bad sign-ins from 100 connections at once, each for an e-mail of its own, until stopped. */
@@ -262,11 +288,17 @@ function loadText(): string {
 const num = (value: number, width = 8) => value.toFixed(0).padStart(width);
 const msText = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-function row(name: string, f: Figures, base: number): string {
-  const ratio = `${((100 * f.rps) / base).toFixed(1)} %`.padStart(8);
+function row(name: string, f: Figures, base: Figures): string {
+  const ratio = `${((100 * f.rps) / base.rps).toFixed(1)} %`.padStart(8);
+  const cpu = `${f.cpuMicros.toFixed(0)} µs`.padStart(9);
+  const cpuRatio = `${((100 * base.cpuMicros) / f.cpuMicros).toFixed(1)} %`.padStart(8);
   const failed = f.failed > 0 ? `   (${f.failed} failed)` : '';
-  return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio}${failed}`;
+  return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio} ${cpu} ${cpuRatio}${failed}`;
 }
+
+const HEADER =
+  `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ` +
+  `${'of bare'.padStart(8)} ${'CPU/req'.padStart(9)} ${'bare/it'.padStart(8)}`;
 
 /** The signed-in read and write measured against the bare route. */
 function apiLoads(token: string): { read: Load; write: Load } {
@@ -302,26 +334,24 @@ async function main(): Promise<void> {
 
     console.log(`Tavrello API benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
     console.log(`  machine: ${cpus().length} CPUs, ${loadText()}`);
-    console.log(
-      `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'of bare'.padStart(8)}`,
-    );
-    const bare = await measure(hello.origin, { name: 'bare', method: 'GET', path: '/' });
-    console.log(row('bare Fastify 5 GET / (hello world)', bare, bare.rps));
-    const readAlone = await measure(backend.origin, read);
-    console.log(row(read.name, readAlone, bare.rps));
-    const writeAlone = await measure(backend.origin, write);
-    console.log(row(write.name, writeAlone, bare.rps));
-    const pageAlone = await measure(backend.origin, page);
-    console.log(row(page.name, pageAlone, bare.rps));
-    const staticAlone = await measure(hello.origin, { ...page, path: '/static/' });
-    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare.rps));
+    console.log(HEADER);
+    const bare = await measure(hello, { name: 'bare', method: 'GET', path: '/' });
+    console.log(row('bare Fastify 5 GET / (hello world)', bare, bare));
+    const readAlone = await measure(backend, read);
+    console.log(row(read.name, readAlone, bare));
+    const writeAlone = await measure(backend, write);
+    console.log(row(write.name, writeAlone, bare));
+    const pageAlone = await measure(backend, page);
+    console.log(row(page.name, pageAlone, bare));
+    const staticAlone = await measure(hello, { ...page, path: '/static/' });
+    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare));
 
     // The flood starts first and outlasts the measured load by a second on each side. It and
     // the page probe run in processes of their own, so neither slows the measured load.
     const flooding = helper<FloodFigures>('flood', backend.origin, SECONDS + 2);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const pageProbe = helper<ProbeFigures>('probe', backend.origin, SECONDS);
-    const writeFlooded = await measure(backend.origin, write);
+    const writeFlooded = await measure(backend, write);
     const pageFlooded = await pageProbe;
     const floodResult = await flooding;
 
@@ -329,7 +359,7 @@ async function main(): Promise<void> {
     console.log(
       `\nDuring ${CONNECTIONS} concurrent bad sign-ins (each connection sends the next at once):`,
     );
-    console.log(row(write.name, writeFlooded, bare.rps));
+    console.log(row(write.name, writeFlooded, bare));
     console.log(
       `  sign-in flood: ${num(floodResult.rps, 0)} req/s answered (${floodResult.ok} 2xx, ` +
         `${floodResult.refused} refused, ${floodResult.errors} errors), ` +
@@ -359,13 +389,18 @@ async function main(): Promise<void> {
     const writeRatio = writeAlone.rps / bare.rps;
     const readRatio = readAlone.rps / bare.rps;
     console.log(`\nGoals (${loadText()}):`);
+    // Beside each ratio of throughputs, the ratio of CPU per request: on a busy machine the
+    // throughputs depend on what else runs, the CPU cost much less.
+    const cpuRatio = (f: Figures) => `${((100 * bare.cpuMicros) / f.cpuMicros).toFixed(1)} %`;
     console.log(
       `  signed-in read ≥ ${100 * GOALS.readRatio} % of bare: ${(100 * readRatio).toFixed(1)} %, ` +
-        `p99 ${readAlone.p99} ms — ${verdict(readRatio >= GOALS.readRatio)}`,
+        `p99 ${readAlone.p99} ms (CPU per request: ${cpuRatio(readAlone)} of bare's) — ` +
+        verdict(readRatio >= GOALS.readRatio),
     );
     console.log(
       `  signed-in write ≥ ${100 * GOALS.writeRatio} % of bare, p99 ≤ ${GOALS.writeP99Ms} ms: ` +
-        `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms — ` +
+        `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms ` +
+        `(CPU per request: ${cpuRatio(writeAlone)} of bare's) — ` +
         verdict(writeRatio >= GOALS.writeRatio && writeAlone.p99 <= GOALS.writeP99Ms),
     );
     console.log(
@@ -491,43 +526,57 @@ function topFunctions(profile: CpuProfile, from: number, to: number, count: numb
 /**
  * `node scripts/bench_api.ts profile`: each load against a server process of its own run with
  * --cpu-prof (the bare one too, with the same flags), and the top functions by self time.
+ * BENCH_BEFORE=<another checkout> runs that checkout's server beside this one's for each load,
+ * one after the other, so a change is measured before and after at the same load.
  */
 async function profileMain(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-profile-'));
-  const targets = ['bare', 'read', 'write'] as const;
+  const before = process.env.BENCH_BEFORE;
+  const roots = before === undefined ? [ROOT] : [resolve(before), ROOT];
+  const targets = [
+    { name: 'bare', load: 'bare', root: ROOT },
+    ...(['read', 'write'] as const).flatMap((load) =>
+      roots.map((root) => ({
+        name: roots.length === 1 ? load : `${load}, ${root === ROOT ? 'after' : 'before'}`,
+        load,
+        root,
+      })),
+    ),
+  ];
   console.log(
     `CPU profiles under load: ${CONNECTIONS} connections, ${SECONDS} s each, ${cpus().length} CPUs`,
   );
+  if (before !== undefined) console.log(`  before: ${resolve(before)}; after: ${ROOT}`);
   try {
-    let bareRps = 0;
-    for (const target of targets) {
-      const profileDir = join(dir, target);
+    let bare: Figures | null = null;
+    for (const [index, target] of targets.entries()) {
+      const profileDir = join(dir, String(index));
       nodeFlags = ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
       const server =
-        target === 'bare'
+        target.load === 'bare'
           ? await startChild(['--input-type=module', '-e', HELLO_SERVER], {})
-          : await startBackend();
+          : await startBackend(target.root);
       nodeFlags = [];
       let result: Figures;
       let from: number;
       let to: number;
       try {
         const load =
-          target === 'bare'
+          target.load === 'bare'
             ? ({ name: 'bare', method: 'GET', path: '/' } satisfies Load)
-            : apiLoads(await signIn(server.origin, 'student@demo.test'))[target];
+            : apiLoads(await signIn(server.origin, 'student@demo.test'))[target.load];
         from = monotonicMicros();
-        result = await measure(server.origin, load);
+        result = await measure(server, load);
         to = monotonicMicros();
       } finally {
         await server.stop();
       }
-      if (target === 'bare') bareRps = result.rps;
+      bare ??= result;
       const [file] = readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'));
-      if (file === undefined) throw new Error(`no CPU profile was written for ${target}`);
+      if (file === undefined) throw new Error(`no CPU profile was written for ${target.name}`);
       const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as CpuProfile;
       const { busyShare, top } = topFunctions(profile, from, to, 10);
-      console.log(`\n${row(target, result, bareRps)}`);
+      console.log(`\n${HEADER}\n${row(target.name, result, bare)}`);
       console.log(
         `  ${loadText()}; the server was busy ${(100 * busyShare).toFixed(0)} % of the time`,
       );
