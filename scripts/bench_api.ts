@@ -171,15 +171,16 @@ function figures(result: Result, cpuSeconds: number): Figures {
   };
 }
 
-async function measure(server: Child, load: Load, seconds = SECONDS): Promise<Figures> {
-  const cpuBefore = server.cpuSeconds();
+/** `countCpu` false: other load on the server at the same time makes its CPU not this load's. */
+async function measure(server: Child, load: Load, countCpu = true): Promise<Figures> {
+  const cpuBefore = countCpu ? server.cpuSeconds() : NaN;
   const result = await autocannon({
     url: `${server.origin}${load.path}`,
     method: load.method,
     headers: load.headers,
     body: load.body,
     connections: CONNECTIONS,
-    duration: seconds,
+    duration: SECONDS,
   });
   return figures(result, server.cpuSeconds() - cpuBefore);
 }
@@ -290,8 +291,11 @@ const msText = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
 function row(name: string, f: Figures, base: Figures): string {
   const ratio = `${((100 * f.rps) / base.rps).toFixed(1)} %`.padStart(8);
-  const cpu = `${f.cpuMicros.toFixed(0)} µs`.padStart(9);
-  const cpuRatio = `${((100 * base.cpuMicros) / f.cpuMicros).toFixed(1)} %`.padStart(8);
+  const known = Number.isFinite(f.cpuMicros);
+  const cpu = (known ? `${f.cpuMicros.toFixed(0)} µs` : '-').padStart(9);
+  const cpuRatio = (
+    known ? `${((100 * base.cpuMicros) / f.cpuMicros).toFixed(1)} %` : '-'
+  ).padStart(8);
   const failed = f.failed > 0 ? `   (${f.failed} failed)` : '';
   return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio} ${cpu} ${cpuRatio}${failed}`;
 }
@@ -351,7 +355,7 @@ async function main(): Promise<void> {
     const flooding = helper<FloodFigures>('flood', backend.origin, SECONDS + 2);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const pageProbe = helper<ProbeFigures>('probe', backend.origin, SECONDS);
-    const writeFlooded = await measure(backend, write);
+    const writeFlooded = await measure(backend, write, false);
     const pageFlooded = await pageProbe;
     const floodResult = await flooding;
 

@@ -99,7 +99,8 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Me
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: it runs after every answer, and an async one adds a promise to each.
+  app.addHook('onResponse', (request, reply, done) => {
     // Unknown paths share one label, so scanners cannot grow the series without end.
     const route = request.routeOptions.url ?? 'unmatched';
     const labels = { method: request.method, route, status: String(reply.statusCode) };
@@ -109,6 +110,7 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Me
       if (reply.statusCode < 300) payments.inc({ outcome: 'credited' });
       else if (reply.statusCode < 500) payments.inc({ outcome: 'refused' });
     }
+    done();
   });
 
   let server: Server | null = null;
