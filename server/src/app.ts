@@ -85,9 +85,9 @@ function loggedUrl(url: string): string {
 
 /**
  * One short line per finished request instead of Fastify's two with every header. A line
- * without an error holds only the fields below, none of them a secret, so it is written as
- * pino would write it but without a logger: through one, its cost was several times the rest
- * of a small request's logging.
+ * without an error holds only the fields below, none of them a secret, so it is written
+ * straight to the log in pino's own format: made by a logger, it took about 5 % of a small
+ * signed-in request's time.
  */
 class OneLinePerRequest extends LogController {
   readonly #stream: LogDestination | null;

@@ -94,10 +94,10 @@ export function createTokens(settings: TokenSettings): Tokens {
     verify(token) {
       // Made only when thrown: an Error's stack trace costs more than the whole check.
       const invalid = () => unauthorized('Invalid token');
+      if (token.length > MAX_TOKEN_LENGTH) throw invalid();
       const now = Math.floor(Date.now() / 1000);
       const known = verified.get(token);
       if (known !== undefined) return stillValid(known, now);
-      if (token.length > MAX_TOKEN_LENGTH) throw invalid();
       const parts = token.split('.');
       if (parts.length !== 3) throw invalid();
       const [headerPart = '', claimsPart = '', signaturePart = ''] = parts;

@@ -83,10 +83,10 @@ const photoAnswer = {
   properties: { ...okMessage.properties, photo_url: { type: 'string' } },
 } as const;
 
-// Students and teachers change their own photo; the file gets a random name, so its address
-// says nothing about whose it is and cannot be guessed.
 const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
+// Students and teachers change their own photo; the file gets a random name, so its address
+// says nothing about whose it is and cannot be guessed.
 export const uploadPhotoRoutes: RouteModule = async (plain, { config, db }) => {
   // The form reader is added for this route alone: its hooks would otherwise run on every
   // request the server answers. Here it replaces the server's parser for forms, which only
