@@ -537,7 +537,7 @@ async function profileMain(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-profile-'));
   const before = process.env.BENCH_BEFORE;
   const roots = before === undefined ? [ROOT] : [resolve(before), ROOT];
-  const targets = [
+  const targets: { name: string; load: 'bare' | 'read' | 'write'; root: string }[] = [
     { name: 'bare', load: 'bare', root: ROOT },
     ...(['read', 'write'] as const).flatMap((load) =>
       roots.map((root) => ({
