@@ -3,7 +3,7 @@
 // only; run through `npm run bench`. BENCH_SECONDS sets the length of each measurement.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { request as httpRequest } from 'node:http';
@@ -27,19 +27,37 @@ const GOALS = {
 const REAL_SIGN_INS = 40;
 
 // Run as a child, so the measured server never shares a process with the load; it also serves
-// the built app with @fastify/static alone, the reference for the app page.
+// the built app with @fastify/static alone, the reference for the app page. It exits on
+// SIGTERM as the product does, so a CPU profile of it is written too.
 const HELLO_SERVER = `
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 if (process.env.APP_DIR) await app.register(fastifyStatic, { root: process.env.APP_DIR, prefix: '/static/' });
+process.on('SIGTERM', () => process.exit(0));
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 `;
 
 interface Child {
   origin: string;
+  /** CPU seconds (user and system) the server's process has used so far; NaN where unknown. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+// Clock ticks per second in /proc/<pid>/stat; 100 on every Linux this runs on.
+const CLOCK_TICKS = 100;
+
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold spaces, start at the state (field 3).
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
 }
 
 async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
@@ -56,11 +74,14 @@ async function waitForHttp(origin: string, child: ChildProcess): Promise<void> {
   throw new Error(`no answer on ${origin} within ${START_TIMEOUT_MS} ms`);
 }
 
-async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}) {
+// The same Node flags for the bare server and the product's, so the ratio compares like with like.
+let nodeFlags: string[] = [];
+
+async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () => {}, root = ROOT) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, args, {
-    cwd: join(ROOT, 'server'),
+  const child = spawn(process.execPath, [...nodeFlags, ...args], {
+    cwd: join(root, 'server'),
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -80,13 +101,14 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv, cleanup = () =
     await stop();
     throw error;
   }
-  return { origin, stop } satisfies Child;
+  return { origin, cpuSeconds: () => cpuSecondsOf(child.pid), stop } satisfies Child;
 }
 
-async function startBackend(): Promise<Child> {
+/** The product's server from `root`: this checkout, or another one to compare with. */
+async function startBackend(root = ROOT): Promise<Child> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-api-'));
   return startChild(
-    [join(ROOT, 'server', 'src', 'main.ts')],
+    [join(root, 'server', 'src', 'main.ts')],
     {
       HOST: '127.0.0.1',
       CHAT_PORT: String(await freePort()),
@@ -103,6 +125,7 @@ async function startBackend(): Promise<Child> {
       CONNECTIONS_PER_IP: '1000',
     },
     () => rmSync(dataDir, { recursive: true, force: true }),
+    root,
   );
 }
 
@@ -130,27 +153,36 @@ interface Figures {
   p50: number;
   p99: number;
   failed: number;
+  /**
+   * The server's CPU time per answered request, in µs. Unlike req/s it hardly depends on how
+   * many other processes want the CPU, so it compares runs on a busy machine too.
+   */
+  cpuMicros: number;
 }
 
-function figures(result: Result): Figures {
+function figures(result: Result, cpuSeconds: number): Figures {
+  const answered = result.requests.total;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
+    cpuMicros: answered > 0 ? (1e6 * cpuSeconds) / answered : NaN,
   };
 }
 
-async function measure(origin: string, load: Load, seconds = SECONDS): Promise<Figures> {
+/** `countCpu` false: other load on the server at the same time makes its CPU not this load's. */
+async function measure(server: Child, load: Load, countCpu = true): Promise<Figures> {
+  const cpuBefore = countCpu ? server.cpuSeconds() : NaN;
   const result = await autocannon({
-    url: `${origin}${load.path}`,
+    url: `${server.origin}${load.path}`,
     method: load.method,
     headers: load.headers,
     body: load.body,
     connections: CONNECTIONS,
-    duration: seconds,
+    duration: SECONDS,
   });
-  return figures(result);
+  return figures(result, server.cpuSeconds() - cpuBefore);
 }
 
 /** Bad sign-ins from 100 connections at once, each for an e-mail of its own, until stopped. */
@@ -257,31 +289,46 @@ function loadText(): string {
 const num = (value: number, width = 8) => value.toFixed(0).padStart(width);
 const msText = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-function row(name: string, f: Figures, base: number): string {
-  const ratio = `${((100 * f.rps) / base).toFixed(1)} %`.padStart(8);
+function row(name: string, f: Figures, base: Figures): string {
+  const ratio = `${((100 * f.rps) / base.rps).toFixed(1)} %`.padStart(8);
+  const known = Number.isFinite(f.cpuMicros);
+  const cpu = (known ? `${f.cpuMicros.toFixed(0)} µs` : '-').padStart(9);
+  const cpuRatio = (
+    known ? `${((100 * base.cpuMicros) / f.cpuMicros).toFixed(1)} %` : '-'
+  ).padStart(8);
   const failed = f.failed > 0 ? `   (${f.failed} failed)` : '';
-  return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio}${failed}`;
+  return `  ${name.padEnd(44)}${num(f.rps)} req/s ${msText(f.p50)} ${msText(f.p99)} ${ratio} ${cpu} ${cpuRatio}${failed}`;
+}
+
+const HEADER =
+  `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ` +
+  `${'of bare'.padStart(8)} ${'CPU/req'.padStart(9)} ${'bare/it'.padStart(8)}`;
+
+/** The signed-in read and write measured against the bare route. */
+function apiLoads(token: string): { read: Load; write: Load } {
+  const authorization = `Bearer ${token}`;
+  return {
+    read: {
+      name: 'GET /app_api/student/batches.php (signed in)',
+      method: 'GET',
+      path: '/app_api/student/batches.php',
+      headers: { authorization },
+    },
+    write: {
+      name: 'POST /app_api/update_fcm_token.php (signed in)',
+      method: 'POST',
+      path: '/app_api/update_fcm_token.php',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ fcm_token: 'bench-device-token' }),
+    },
+  };
 }
 
 async function main(): Promise<void> {
   const hello = await startChild(['--input-type=module', '-e', HELLO_SERVER], { APP_DIR });
   const backend = await startBackend();
   try {
-    const token = await signIn(backend.origin, 'student@demo.test');
-    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const write: Load = {
-      name: 'POST /app_api/update_fcm_token.php (signed in)',
-      method: 'POST',
-      path: '/app_api/update_fcm_token.php',
-      headers: auth,
-      body: JSON.stringify({ fcm_token: 'bench-device-token' }),
-    };
-    const read: Load = {
-      name: 'GET /app_api/student/batches.php (signed in)',
-      method: 'GET',
-      path: '/app_api/student/batches.php',
-      headers: { authorization: auth.authorization },
-    };
+    const { read, write } = apiLoads(await signIn(backend.origin, 'student@demo.test'));
     const page: Load = {
       name: 'GET / (the app page)',
       method: 'GET',
@@ -291,26 +338,24 @@ async function main(): Promise<void> {
 
     console.log(`Tavrello API benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
     console.log(`  machine: ${cpus().length} CPUs, ${loadText()}`);
-    console.log(
-      `  ${''.padEnd(44)}${'req/s'.padStart(14)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'of bare'.padStart(8)}`,
-    );
-    const bare = await measure(hello.origin, { name: 'bare', method: 'GET', path: '/' });
-    console.log(row('bare Fastify 5 GET / (hello world)', bare, bare.rps));
-    const readAlone = await measure(backend.origin, read);
-    console.log(row(read.name, readAlone, bare.rps));
-    const writeAlone = await measure(backend.origin, write);
-    console.log(row(write.name, writeAlone, bare.rps));
-    const pageAlone = await measure(backend.origin, page);
-    console.log(row(page.name, pageAlone, bare.rps));
-    const staticAlone = await measure(hello.origin, { ...page, path: '/static/' });
-    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare.rps));
+    console.log(HEADER);
+    const bare = await measure(hello, { name: 'bare', method: 'GET', path: '/' });
+    console.log(row('bare Fastify 5 GET / (hello world)', bare, bare));
+    const readAlone = await measure(backend, read);
+    console.log(row(read.name, readAlone, bare));
+    const writeAlone = await measure(backend, write);
+    console.log(row(write.name, writeAlone, bare));
+    const pageAlone = await measure(backend, page);
+    console.log(row(page.name, pageAlone, bare));
+    const staticAlone = await measure(hello, { ...page, path: '/static/' });
+    console.log(row('GET / with @fastify/static alone (reference)', staticAlone, bare));
 
     // The flood starts first and outlasts the measured load by a second on each side. It and
     // the page probe run in processes of their own, so neither slows the measured load.
     const flooding = helper<FloodFigures>('flood', backend.origin, SECONDS + 2);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const pageProbe = helper<ProbeFigures>('probe', backend.origin, SECONDS);
-    const writeFlooded = await measure(backend.origin, write);
+    const writeFlooded = await measure(backend, write, false);
     const pageFlooded = await pageProbe;
     const floodResult = await flooding;
 
@@ -318,7 +363,7 @@ async function main(): Promise<void> {
     console.log(
       `\nDuring ${CONNECTIONS} concurrent bad sign-ins (each connection sends the next at once):`,
     );
-    console.log(row(write.name, writeFlooded, bare.rps));
+    console.log(row(write.name, writeFlooded, bare));
     console.log(
       `  sign-in flood: ${num(floodResult.rps, 0)} req/s answered (${floodResult.ok} 2xx, ` +
         `${floodResult.refused} refused, ${floodResult.errors} errors), ` +
@@ -348,13 +393,18 @@ async function main(): Promise<void> {
     const writeRatio = writeAlone.rps / bare.rps;
     const readRatio = readAlone.rps / bare.rps;
     console.log(`\nGoals (${loadText()}):`);
+    // Beside each ratio of throughputs, the ratio of CPU per request: on a busy machine the
+    // throughputs depend on what else runs, the CPU cost much less.
+    const cpuRatio = (f: Figures) => `${((100 * bare.cpuMicros) / f.cpuMicros).toFixed(1)} %`;
     console.log(
       `  signed-in read ≥ ${100 * GOALS.readRatio} % of bare: ${(100 * readRatio).toFixed(1)} %, ` +
-        `p99 ${readAlone.p99} ms — ${verdict(readRatio >= GOALS.readRatio)}`,
+        `p99 ${readAlone.p99} ms (CPU per request: ${cpuRatio(readAlone)} of bare's) — ` +
+        verdict(readRatio >= GOALS.readRatio),
     );
     console.log(
       `  signed-in write ≥ ${100 * GOALS.writeRatio} % of bare, p99 ≤ ${GOALS.writeP99Ms} ms: ` +
-        `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms — ` +
+        `${(100 * writeRatio).toFixed(1)} %, ${writeAlone.p99} ms ` +
+        `(CPU per request: ${cpuRatio(writeAlone)} of bare's) — ` +
         verdict(writeRatio >= GOALS.writeRatio && writeAlone.p99 <= GOALS.writeP99Ms),
     );
     console.log(
@@ -434,6 +484,115 @@ async function runHelper(mode: string, origin: string, seconds: number): Promise
   } satisfies ProbeFigures;
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Microseconds on the monotonic clock V8's profiler stamps its samples with. */
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
+
+/**
+ * The functions with the most self time in the profile, as shares of the busy samples taken
+ * between `from` and `to` (the measured load; start-up and seeding are left out).
+ */
+function topFunctions(profile: CpuProfile, from: number, to: number, count: number) {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  let busy = 0;
+  let idle = 0;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < from || at > to) return;
+    const frame = frames.get(id);
+    if (frame === undefined || frame.functionName === '(idle)') {
+      idle++;
+      return;
+    }
+    const file =
+      frame.url === ''
+        ? ''
+        : ` ${frame.url.split('/').slice(-2).join('/')}:${frame.lineNumber + 1}`;
+    const name = `${frame.functionName || '(anonymous)'}${file}`;
+    self.set(name, (self.get(name) ?? 0) + 1);
+    busy++;
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return {
+    busyShare: busy / Math.max(1, busy + idle),
+    top: top.map(([name, n]) => ({ name, share: n / Math.max(1, busy) })),
+  };
+}
+
+/**
+ * `node scripts/bench_api.ts profile`: each load against a server process of its own run with
+ * --cpu-prof (the bare one too, with the same flags), and the top functions by self time.
+ * BENCH_BEFORE=<another checkout> runs that checkout's server beside this one's for each load,
+ * one after the other, so a change is measured before and after at the same load.
+ */
+async function profileMain(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-profile-'));
+  const before = process.env.BENCH_BEFORE;
+  const roots = before === undefined ? [ROOT] : [resolve(before), ROOT];
+  const targets: { name: string; load: 'bare' | 'read' | 'write'; root: string }[] = [
+    { name: 'bare', load: 'bare', root: ROOT },
+    ...(['read', 'write'] as const).flatMap((load) =>
+      roots.map((root) => ({
+        name: roots.length === 1 ? load : `${load}, ${root === ROOT ? 'after' : 'before'}`,
+        load,
+        root,
+      })),
+    ),
+  ];
+  console.log(
+    `CPU profiles under load: ${CONNECTIONS} connections, ${SECONDS} s each, ${cpus().length} CPUs`,
+  );
+  if (before !== undefined) console.log(`  before: ${resolve(before)}; after: ${ROOT}`);
+  try {
+    let bare: Figures | null = null;
+    for (const [index, target] of targets.entries()) {
+      const profileDir = join(dir, String(index));
+      nodeFlags = ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+      const server =
+        target.load === 'bare'
+          ? await startChild(['--input-type=module', '-e', HELLO_SERVER], {})
+          : await startBackend(target.root);
+      nodeFlags = [];
+      let result: Figures;
+      let from: number;
+      let to: number;
+      try {
+        const load =
+          target.load === 'bare'
+            ? ({ name: 'bare', method: 'GET', path: '/' } satisfies Load)
+            : apiLoads(await signIn(server.origin, 'student@demo.test'))[target.load];
+        from = monotonicMicros();
+        result = await measure(server, load);
+        to = monotonicMicros();
+      } finally {
+        await server.stop();
+      }
+      bare ??= result;
+      const [file] = readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'));
+      if (file === undefined) throw new Error(`no CPU profile was written for ${target.name}`);
+      const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as CpuProfile;
+      const { busyShare, top } = topFunctions(profile, from, to, 10);
+      console.log(`\n${HEADER}\n${row(target.name, result, bare)}`);
+      console.log(
+        `  ${loadText()}; the server was busy ${(100 * busyShare).toFixed(0)} % of the time`,
+      );
+      for (const { name, share } of top)
+        console.log(`    ${(100 * share).toFixed(1).padStart(5)} %  ${name}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const [mode, origin, seconds] = process.argv.slice(2);
 if (mode === undefined) await main();
+else if (mode === 'profile') await profileMain();
 else console.log(JSON.stringify(await runHelper(mode, origin ?? '', Number(seconds))));

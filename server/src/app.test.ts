@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -104,6 +104,73 @@ describe('log', () => {
       server.config.jwtSecret,
     ]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('log lines of one request', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      setup: (app) => {
+        app.get('/app_api/test/fails.php', { config: { policy: 'public' } }, (request) => {
+          request.log.warn('about to fail');
+          throw new Error('broken on purpose');
+        });
+      },
+    });
+  });
+
+  afterAll(() => server.close());
+
+  it("carry that request's id, whoever writes them", async () => {
+    const lines = () =>
+      server
+        .logs()
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as { reqId?: unknown; msg?: unknown; level?: unknown });
+    await api(server, '/app_api/test/fails.php');
+    await api(server, '/app_api/test/fails.php?sig=secret-signature&expires=1');
+    const mine = lines().filter((line) => line.reqId !== undefined);
+    const ids = [...new Set(mine.map((line) => line.reqId))];
+
+    expect(ids).toHaveLength(2);
+    for (const id of ids) {
+      expect(mine.filter((line) => line.reqId === id).map((line) => line.msg)).toEqual([
+        'about to fail',
+        'request failed',
+        'request',
+      ]);
+    }
+    expect(mine.filter((line) => line.msg === 'request')).toEqual(
+      ['/app_api/test/fails.php', '/app_api/test/fails.php?sig=[redacted]&expires=1'].map(
+        (url) => ({
+          level: 30,
+          time: expect.any(Number),
+          pid: process.pid,
+          hostname: hostname(),
+          reqId: expect.any(String),
+          method: 'GET',
+          url,
+          statusCode: 500,
+          ms: expect.any(Number),
+          msg: 'request',
+        }),
+      ),
+    );
+    expect(server.logs()).not.toContain('secret-signature');
+  });
+
+  it('leaves out the request line below its level', async () => {
+    const quiet = await startTestServer({ env: { LOG_LEVEL: 'warn' } });
+    try {
+      const answer = await api(quiet, '/app_api/chat/config');
+      expect(answer.status).toBe(200);
+      expect(quiet.logs()).not.toContain('"msg":"request"');
+    } finally {
+      await quiet.close();
     }
   });
 });

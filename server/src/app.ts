@@ -1,10 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -87,15 +88,20 @@ function loggedUrl(url: string): string {
 
 /**
  * One short line per finished request instead of Fastify's two with every header. A line
- * without an error holds only the fields below, none of them a secret, so it goes through a
- * logger without redaction, whose cost per line is several times the rest of the line's.
+ * without an error holds only the fields below, none of them a secret, so it is written
+ * straight to the log in pino's own format: made by a logger, it took about 5 % of a small
+ * signed-in request's time.
  */
 class OneLinePerRequest extends LogController {
-  readonly #plain: pino.Logger;
+  readonly #stream: LogDestination | null;
+  // pino's own base fields, as it writes them after the time.
+  readonly #base = `,${JSON.stringify({ pid: process.pid, hostname: hostname() }).slice(1, -1)}`;
 
-  constructor(plain: pino.Logger) {
+  constructor(level: string, stream: LogDestination) {
     super();
-    this.#plain = plain;
+    const value = pino.levels.values[level];
+    const info = pino.levels.values['info'] ?? 30;
+    this.#stream = value !== undefined && value <= info ? stream : null;
   }
 
   override incomingRequest(): void {}
@@ -105,14 +111,90 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: loggedUrl(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else this.#plain.info({ reqId: request.id, ...line }, 'request');
+    const url = loggedUrl(request.url);
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      const line = { method: request.method, url, statusCode: reply.statusCode, ms };
+      reply.log.error({ ...line, err: error }, 'request failed');
+      return;
+    }
+    this.#stream?.write(
+      `{"level":30,"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(request.id)},` +
+        `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
+        `"statusCode":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+    );
+  }
+}
+
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger, made a child of the server's only when something logs through it: most
+ * requests never do (their one line goes through OneLinePerRequest), and a child of a logger
+ * that redacts costs a redaction pass over its bindings when made.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: pino.Bindings;
+  readonly #options: pino.ChildLoggerOptions;
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    parent: FastifyBaseLogger,
+    bindings: pino.Bindings,
+    options: pino.ChildLoggerOptions,
+  ) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  #real(): FastifyBaseLogger {
+    this.#child ??= this.#parent.child(this.#bindings, this.#options);
+    return this.#child;
+  }
+
+  #log(level: LevelName, args: unknown[]): void {
+    const real = this.#real();
+    (real[level] as (...values: unknown[]) => void).apply(real, args);
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.#options.level ?? this.#parent.level;
+  }
+
+  set level(level: string) {
+    this.#real().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#log('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#log('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#log('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#log('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#log('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#log('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.#real().child(bindings, options);
   }
 }
 
@@ -122,7 +204,6 @@ function defaultLogStream(): LogDestination {
 }
 
 const COMPRESS_THRESHOLD = 1024;
-const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
 
 /** The whole HTTP server, ready to listen. */
 export async function buildApp(
@@ -137,7 +218,8 @@ export async function buildApp(
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       stream: logStream,
     },
-    logController: new OneLinePerRequest(pino({ level: config.logLevel }, logStream)),
+    logController: new OneLinePerRequest(config.logLevel, logStream),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For, believed
     // only when the connection comes from one of the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
@@ -187,7 +269,9 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // A form sent to a JSON route meets that route's body check; only the photo upload, which
+  // registers the form reader in its own scope, reads one.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   // Before the static files, which it must wrap. Small answers go as they are: the headers
   // would outweigh the saving. Brotli at its quick level keeps the CPU cost per answer low.
   await app.register(compress, {

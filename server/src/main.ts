@@ -48,15 +48,20 @@ async function start(): Promise<void> {
   const app = await buildApp(config, db, {
     beforeRoutes: (api) => {
       installHealthChecks(api, db, readiness);
-      metrics = installMetrics(api, {
-        db,
-        push: api.push,
-        chat: () =>
-          chat && {
-            connections: chat.io.engine.clientsCount,
-            rooms: chat.io.of('/').adapter.rooms.size,
-          },
-      });
+      metrics = installMetrics(
+        api,
+        {
+          db,
+          push: api.push,
+          chat: () =>
+            chat && {
+              connections: chat.io.engine.clientsCount,
+              rooms: chat.io.of('/').adapter.rooms.size,
+            },
+        },
+        // Served only on METRICS_PORT; without it no one reads what requests would count.
+        { countRequests: config.metricsPort !== null },
+      );
     },
   });
   // Node cannot raise its own open-file limit (npm start raises the soft one to the hard one

@@ -4,7 +4,7 @@ import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
 import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
 import { pageOf, type SortColumn } from './paging.ts';
-import { preparedQuery } from '../db/prepared_query.ts';
+import { plannedOnceId, preparedQuery } from '../db/prepared_query.ts';
 
 // Experience points, earned by what the student has done in every class so far:
 // attending (late counts half), handing work in, the grade of that work, quiz scores
@@ -144,7 +144,7 @@ function batchesQuery(db: Database) {
         'teacher.name as teacher_name',
         'batches.timing',
       ])
-      .where('enrollments.student_id', '=', studentId)
+      .where('enrollments.student_id', '=', plannedOnceId(studentId))
       .where('enrollments.status', '!=', 'dropped')
       .orderBy('enrollments.enrolled_at', 'desc')
       .orderBy('batches.id'),

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 export interface PreparedQuery<A extends readonly unknown[], O> {
   execute(...args: A): Promise<O[]>;
@@ -35,4 +35,14 @@ export function preparedQuery<DB, A extends readonly unknown[], O>(
     execute: (...args) => execute(args),
     executeTakeFirst: async (...args) => (await execute(args))[0],
   };
+}
+
+/**
+ * A row id for the where clause of a joined query that runs often. Where a bare parameter meets
+ * an indexed column in a join, SQLite's planner looks at the value bound and so plans the
+ * statement again each time it is run with a new one, which costs several times running it.
+ * A cast id is not looked at; for integer ids the cast changes nothing, on either database.
+ */
+export function plannedOnceId(id: number): RawBuilder<number> {
+  return sql<number>`cast(${id} as integer)`;
 }

@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   api,
   createUser,
@@ -211,6 +211,29 @@ describe('tokens', () => {
       .setExpirationTime(now + 600)
       .sign(new TextEncoder().encode(secret));
     expect(() => tokens.verify(token)).toThrow('Invalid token');
+  });
+
+  describe('checked again later', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('are refused once they expire, though they passed before', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const tokens = createTokens({ jwtSecret: 's'.repeat(32), tokenTtlSeconds: 600 });
+      const token = tokens.sign(42, 2);
+      expect(tokens.verify(token)).toEqual({ userId: 42, version: 2 });
+      vi.setSystemTime(Date.now() + 599_000);
+      expect(tokens.verify(token)).toEqual({ userId: 42, version: 2 });
+      vi.setSystemTime(Date.now() + 1_000);
+      expect(() => tokens.verify(token)).toThrow('Session expired, please sign in again');
+    });
+
+    it('stay refused when they failed: a wrong signature is not remembered as passed', () => {
+      const tokens = createTokens({ jwtSecret: 's'.repeat(32), tokenTtlSeconds: 600 });
+      const other = createTokens({ jwtSecret: 'o'.repeat(32), tokenTtlSeconds: 600 });
+      const forged = other.sign(42);
+      expect(() => tokens.verify(forged)).toThrow('Invalid token');
+      expect(() => tokens.verify(forged)).toThrow('Invalid token');
+    });
   });
 
   it.each([

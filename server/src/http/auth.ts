@@ -35,6 +35,7 @@ const ALGORITHM = 'HS256';
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 const SUBJECT = /^[1-9][0-9]{0,15}$/;
 const MAX_TOKEN_LENGTH = 4096;
+const MAX_VERIFIED = 10_000;
 /** How far a token's issue time may lie ahead of our clock (servers' clocks differ a little). */
 export const MAX_CLOCK_SKEW_SECONDS = 60;
 // The user's token version at signing; a password change raises it and so ends older sessions.
@@ -73,6 +74,10 @@ export function createTokens(settings: TokenSettings): Tokens {
   // costs several times the HMAC itself.
   const key = createSecretKey(Buffer.from(settings.jwtSecret, 'utf8'));
   const mac = (input: string) => createHmac('sha256', key).update(input).digest();
+  // Tokens whose signature and claims passed, by their text: a session sends the same token
+  // on every request, and checking it again costs more than the rest of a small request.
+  // Revocation is not cached here; the user's token version is read on every request.
+  const verified = new Map<string, VerifiedToken>();
   return {
     sign(userId, version = 0) {
       const now = Math.floor(Date.now() / 1000);
@@ -90,6 +95,9 @@ export function createTokens(settings: TokenSettings): Tokens {
       // Made only when thrown: an Error's stack trace costs more than the whole check.
       const invalid = () => unauthorized('Invalid token');
       if (token.length > MAX_TOKEN_LENGTH) throw invalid();
+      const now = Math.floor(Date.now() / 1000);
+      const known = verified.get(token);
+      if (known !== undefined) return stillValid(known, now);
       const parts = token.split('.');
       if (parts.length !== 3) throw invalid();
       const [headerPart = '', claimsPart = '', signaturePart = ''] = parts;
@@ -109,7 +117,6 @@ export function createTokens(settings: TokenSettings): Tokens {
       const claims = decodeSegment(claimsPart);
       if (claims === null) throw invalid();
       const { exp, nbf, iat, iss, aud, sub } = claims;
-      const now = Math.floor(Date.now() / 1000);
       if (iss !== ISSUER || !hasAudience(aud)) throw invalid();
       if (typeof exp !== 'number' || !Number.isFinite(exp)) throw invalid();
       if (iat !== undefined && (typeof iat !== 'number' || iat > now + MAX_CLOCK_SKEW_SECONDS)) {
@@ -121,10 +128,26 @@ export function createTokens(settings: TokenSettings): Tokens {
       if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
         throw invalid();
       }
-      if (exp <= now) throw unauthorized('Session expired, please sign in again');
-      return { userId: Number(sub), version };
+      const checked: VerifiedToken = { userId: Number(sub), version, exp, nbf: nbf ?? 0 };
+      const valid = stillValid(checked, now);
+      // Dropped whole when full: a live session is checked once more on its next request.
+      if (verified.size >= MAX_VERIFIED) verified.clear();
+      verified.set(token, checked);
+      return valid;
     },
   };
+}
+
+/** What a token's signature and claims were found to hold; only its times can change. */
+interface VerifiedToken extends TokenClaims {
+  exp: number;
+  nbf: number;
+}
+
+function stillValid(token: VerifiedToken, now: number): TokenClaims {
+  if (token.nbf > now) throw unauthorized('Invalid token');
+  if (token.exp <= now) throw unauthorized('Session expired, please sign in again');
+  return { userId: token.userId, version: token.version };
 }
 
 /** The bearer token of an Authorization header; throws a 401 HttpError when absent or malformed. */

@@ -76,10 +76,7 @@ export function installRouteGuards(
     for (const method of methods) entries.push({ method, url: route.url, policy });
   });
 
-  app.addHook('onRequest', async (request) => {
-    const policy = request.routeOptions.config.policy;
-    // Routes outside the API (static files, the app) carry no policy and are public.
-    if (policy === undefined || policy === 'public') return;
+  const signIn = async (request: FastifyRequest, policy: Exclude<RoutePolicy, 'public'>) => {
     const user = await userForToken(
       deps.db,
       deps.tokens,
@@ -87,6 +84,16 @@ export function installRouteGuards(
     );
     if (policy !== 'signed_in' && !policy.roles.includes(user.role)) throw forbidden();
     request.user = user;
+  };
+  // A callback hook, so the public routes and the files pay no promise for it.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const policy = request.routeOptions.config.policy;
+    // Routes outside the API (static files, the app) carry no policy and are public.
+    if (policy === undefined || policy === 'public') {
+      done();
+      return;
+    }
+    signIn(request, policy).then(() => done(), done);
   });
 }
 

@@ -90,20 +90,21 @@ export function appPageCsp(settings: SecurityHeaderSettings, hostname: string): 
  * answer but uploaded files: no-store, since they carry tokens and personal data.
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings) {
-  app.addHook('onSend', async (request, reply, payload) => {
+  const uploadsUnderApi = `${API_PREFIX}${UPLOADS_PREFIX}/`;
+  // A callback hook: it runs on every answer, and an async one adds a promise to each.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    const path = request.url;
-    if (isUnder(path.split('?', 1)[0] ?? path, API_PREFIX)) {
-      if (!path.startsWith(`${API_PREFIX}${UPLOADS_PREFIX}/`)) {
-        reply.header('cache-control', 'no-store');
+    const url = request.url;
+    const query = url.indexOf('?');
+    if (isUnder(query === -1 ? url : url.slice(0, query), API_PREFIX)) {
+      if (!url.startsWith(uploadsUnderApi)) reply.header('cache-control', 'no-store');
+    } else {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', appPageCsp(settings, request.hostname));
       }
-      return payload;
     }
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', appPageCsp(settings, request.hostname));
-    }
-    return payload;
+    done(null, payload);
   });
 }

@@ -93,6 +93,21 @@ describe('ids in a JSON body', () => {
   });
 });
 
+describe('a body that is not JSON', () => {
+  it('meets the body check of a JSON route when it is a form: a 400 naming the body', async () => {
+    const form = new FormData();
+    form.set('batch_id', '7');
+    const answer = await fetch(`${server.origin}/app_api/test/body_id.php`, {
+      method: 'POST',
+      body: form,
+    });
+    expect([answer.status, await answer.json()]).toEqual([
+      400,
+      { success: false, message: 'body: must be an object' },
+    ]);
+  });
+});
+
 describe('ids in a query or path', () => {
   it.each<{ text: string; id: number | null }>([
     { text: '7', id: 7 },

@@ -30,7 +30,11 @@ export interface Metrics {
  * database pool, chat, push queue and payments. Route labels are the route's pattern, never
  * the URL, so ids and queries do not make new series.
  */
-export function installMetrics(app: FastifyInstance, sources: MetricSources): Metrics {
+export function installMetrics(
+  app: FastifyInstance,
+  sources: MetricSources,
+  options: { countRequests: boolean } = { countRequests: true },
+): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const registers = [registry];
@@ -99,17 +103,22 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Me
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    // Unknown paths share one label, so scanners cannot grow the series without end.
-    const route = request.routeOptions.url ?? 'unmatched';
-    const labels = { method: request.method, route, status: String(reply.statusCode) };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
-    if (request.method === 'POST' && PAYMENT_ROUTES.has(route)) {
-      if (reply.statusCode < 300) payments.inc({ outcome: 'credited' });
-      else if (reply.statusCode < 500) payments.inc({ outcome: 'refused' });
-    }
-  });
+  // A callback hook: it runs after every answer, and an async one adds a promise to each.
+  // Left out when nothing can read the counts: it costs a share of every small request.
+  if (options.countRequests) {
+    app.addHook('onResponse', (request, reply, done) => {
+      // Unknown paths share one label, so scanners cannot grow the series without end.
+      const route = request.routeOptions.url ?? 'unmatched';
+      const labels = { method: request.method, route, status: String(reply.statusCode) };
+      requests.inc(labels);
+      latency.observe(labels, reply.elapsedTime / 1000);
+      if (request.method === 'POST' && PAYMENT_ROUTES.has(route)) {
+        if (reply.statusCode < 300) payments.inc({ outcome: 'credited' });
+        else if (reply.statusCode < 500) payments.inc({ outcome: 'refused' });
+      }
+      done();
+    });
+  }
 
   let server: Server | null = null;
   return {

@@ -3,8 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-// The request's multipart methods are declared by the plugin's types.
-import type {} from '@fastify/multipart';
+import multipart from '@fastify/multipart';
 import { writeFileAtomic } from '../../files/atomic_write.ts';
 import { MAX_PHOTO_PIXELS, reencodePhoto } from '../../files/photo_image.ts';
 import { HttpError } from '../../http/envelope.ts';
@@ -84,9 +83,16 @@ const photoAnswer = {
   properties: { ...okMessage.properties, photo_url: { type: 'string' } },
 } as const;
 
+const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
+
 // Students and teachers change their own photo; the file gets a random name, so its address
 // says nothing about whose it is and cannot be guessed.
 export const uploadPhotoRoutes: RouteModule = async (plain, { config, db }) => {
+  // The form reader is added for this route alone: its hooks would otherwise run on every
+  // request the server answers. Here it replaces the server's parser for forms, which only
+  // lets a form through to the other routes' body checks.
+  plain.removeContentTypeParser('multipart/form-data');
+  await plain.register(multipart, { limits: UPLOAD_LIMITS });
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.post(
