@@ -11,7 +11,7 @@ export interface ChatLog {
 
 export interface RedisAdapter {
   adapter: ReturnType<typeof createAdapter>;
-  /** Adds one to the count under `key` in the current window and gives the new count. */
+  /** Counts one more under `key` and gives how many were counted within the last `windowMs`. */
   countInWindow(key: string, windowMs: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import type { ChatLog, RedisAdapter } from './chat_types.ts';
@@ -26,9 +27,16 @@ export async function connectRedisAdapter(url: string, log: ChatLog): Promise<Re
   return {
     adapter: createAdapter(pub, sub),
     async countInWindow(key, windowMs) {
-      // One key per fixed window, so every process counts into the same one.
-      const windowKey = `${key}:${Math.floor(Date.now() / windowMs)}`;
-      const [count] = await pub.multi().incr(windowKey).pExpire(windowKey, windowMs).exec();
+      // A sliding window every process shares: one sorted set of send times per key. Fixed
+      // windows would let a burst across a window's edge through at twice the limit.
+      const now = Date.now();
+      const [, , count] = await pub
+        .multi()
+        .zRemRangeByScore(key, '-inf', now - windowMs)
+        .zAdd(key, { score: now, value: `${now}:${randomUUID()}` })
+        .zCard(key)
+        .pExpire(key, windowMs)
+        .exec();
       return Number(count);
     },
     async close() {
