@@ -7,7 +7,8 @@
 // Every process, the servers' and the clients', raises its soft open-file limit to the hard one
 // the way `npm start` does. Prints figures only; run through `npm run bench`.
 // CHAT_BENCH_PROFILE=1 runs the large institute alone, with a CPU profile of each server
-// process, and prints their top functions by self time.
+// process, and prints their top functions by self time. CHAT_BENCH_COMPARE=<another copy's
+// server/src/main.ts> runs each scenario on that copy first, then on this tree.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,8 +40,9 @@ const RAISE_FILE_LIMIT = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"'
 // Share of the file limit the chat may hold by default (CHAT_MAX_CONNECTIONS).
 const CHAT_SHARE_OF_FILES = 0.5;
 const PROFILE = process.env['CHAT_BENCH_PROFILE'] === '1';
-// Another copy of the server (say, the last commit's) to measure beside this one.
-const SERVER_MAIN = process.env['CHAT_BENCH_SERVER'] ?? join(ROOT, 'server', 'src', 'main.ts');
+const SERVER_MAIN = join(ROOT, 'server', 'src', 'main.ts');
+// Another copy of the server (say, the last commit's main.ts) to measure right before this one.
+const COMPARE = process.env['CHAT_BENCH_COMPARE'] ?? null;
 
 interface Scenario {
   label: string;
@@ -203,6 +205,7 @@ async function seed(databaseUrl: string): Promise<{ oneRoom: Scenario; institute
 }
 
 async function startServer(
+  main: string,
   dataDir: string,
   redisUrl: string | null,
   profileDir: string | null,
@@ -210,7 +213,7 @@ async function startServer(
   const port = await freePort();
   const chatPort = await freePort();
   const profile = profileDir === null ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
-  const child = spawnNode([...profile, SERVER_MAIN], {
+  const child = spawnNode([...profile, main], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -438,6 +441,14 @@ function nextMessage(child: ChildProcess): Promise<ClientMessage> {
 
 // ---- one fan-out run ------------------------------------------------------------------------
 
+/**
+ * The server a client connects to: clients of one address share one (as behind a balancer that
+ * keeps an address on one process), and every process gets students of every kind.
+ */
+function serverOf(client: number, servers: number): number {
+  return Math.floor(client / CLIENTS_PER_ADDRESS) % servers;
+}
+
 async function fanOut(label: string, scenario: Scenario, servers: readonly ServerProcess[]) {
   const { clients, senders } = scenario;
   // Messages each room will carry: each sender cycles through its rooms.
@@ -454,7 +465,7 @@ async function fanOut(label: string, scenario: Scenario, servers: readonly Serve
   const expected = clients.reduce((sum, client) => sum + expectedOf(client.rooms), 0);
   const messages = senders.length * scenario.messagesPerSender;
   const connectionsOf = servers.map(
-    (_, s) => clients.filter((_, i) => i % servers.length === s).length,
+    (_, s) => clients.filter((_, i) => serverOf(i, servers.length) === s).length,
   );
 
   const before = servers.map((s) => memoryOf(s.child.pid));
@@ -470,7 +481,7 @@ async function fanOut(label: string, scenario: Scenario, servers: readonly Serve
       const address = Math.floor(i / CLIENTS_PER_ADDRESS);
       return {
         ...client,
-        server: i % servers.length,
+        server: serverOf(i, servers.length),
         localAddress: `127.${scenario.addressBlock}.${Math.floor(address / 250)}.${(address % 250) + 1}`,
       };
     });
@@ -604,25 +615,39 @@ async function main(): Promise<void> {
   const stopAll = async () => {
     for (const server of started.splice(0)) await server.stop();
   };
-  try {
-    const { oneRoom, institute } = await seed(join(dataDir, 'tavrello.db'));
-
-    if (!PROFILE) {
-      started.push(await startServer(dataDir, null, null));
-      await fanOut(`${oneRoom.label}, one process (in-memory adapter):`, oneRoom, started);
+  // Each run once, or with another server copy first and this one right after.
+  const copies =
+    COMPARE === null
+      ? [{ name: '', main: SERVER_MAIN }]
+      : [
+          { name: ` [${COMPARE}]`, main: COMPARE },
+          { name: ' [this tree]', main: SERVER_MAIN },
+        ];
+  const run = async (
+    label: string,
+    scenario: Scenario,
+    processes: number,
+    redisUrl: string | null,
+    profileDir: string | null = null,
+  ) => {
+    for (const copy of copies) {
+      for (let i = 0; i < processes; i++) {
+        started.push(await startServer(copy.main, dataDir, redisUrl, profileDir));
+      }
+      await fanOut(`${label}${copy.name}:`, scenario, started);
       await stopAll();
     }
+  };
+  try {
+    const { oneRoom, institute } = await seed(join(dataDir, 'tavrello.db'));
+    if (!PROFILE) await run(`${oneRoom.label}, one process (in-memory adapter)`, oneRoom, 1, null);
 
     redis = await startRedis();
     if (redis === null) {
       console.log('Runs over Redis: skipped (redis-server is not installed)');
       return;
     }
-    if (!PROFILE) {
-      for (let i = 0; i < 2; i++) started.push(await startServer(dataDir, redis.url, null));
-      await fanOut(`${oneRoom.label}, two processes over Redis:`, oneRoom, started);
-      await stopAll();
-    }
+    if (!PROFILE) await run(`${oneRoom.label}, two processes over Redis`, oneRoom, 2, redis.url);
 
     const processes = 4;
     const perProcess = Math.ceil(institute.clients.length / processes);
@@ -634,17 +659,16 @@ async function main(): Promise<void> {
       );
       return;
     }
-    const profileDir = PROFILE ? join(dataDir, 'profiles') : null;
-    for (let i = 0; i < processes; i++) {
-      started.push(await startServer(dataDir, redis.url, profileDir));
-    }
-    await fanOut(`${institute.label}, ${processes} processes over one Redis:`, institute, started);
-    await stopAll();
+    // Kept after the run, to open in DevTools.
+    const profileDir = PROFILE ? mkdtempSync(join(tmpdir(), 'tavrello-chat-profiles-')) : null;
+    const label = `${institute.label}, ${processes} processes over one Redis`;
+    await run(label, institute, processes, redis.url, profileDir);
     if (profileDir !== null) {
       for (const [i, file] of readdirSync(profileDir).sort().entries()) {
         console.log(`  CPU profile of server process ${i + 1}, top functions by self time:`);
         printTopFunctions(join(profileDir, file), 15);
       }
+      console.log(`  The profiles are in ${profileDir}`);
     }
   } finally {
     await stopAll();

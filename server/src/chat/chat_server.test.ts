@@ -518,4 +518,35 @@ describe('the chat port’s limits', () => {
       await limited.close();
     }
   });
+
+  it('does not cap a trusted proxy, whose address every member behind it shares', async () => {
+    const limited = await createChatServer({
+      config: { ...server.config, redisUrl: null, connectionsPerIp: 2, trustProxy: ['127.0.7.9'] },
+      db: server.db,
+      tokens,
+      log: quietLog,
+    });
+    const held: NetSocket[] = [];
+    try {
+      const port = await limited.listen(0, '127.0.0.1');
+      for (let i = 0; i < 3; i++) held.push(await rawConnection(port, '127.0.7.9'));
+      // Each one is served: the chat port answers a plain request with its 404.
+      const answers = await Promise.all(
+        held.map(
+          (socket) =>
+            new Promise<string>((resolve, reject) => {
+              socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1')));
+              socket.once('close', () => reject(new Error('closed without an answer')));
+              socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+            }),
+        ),
+      );
+      expect(answers.map((answer) => answer.split('\r\n')[0])).toEqual(
+        Array(3).fill('HTTP/1.1 404 Not Found'),
+      );
+    } finally {
+      for (const socket of held) socket.destroy();
+      await limited.close();
+    }
+  });
 });

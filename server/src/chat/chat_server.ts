@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer } from 'n
 import { Socket as NetSocket, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
+import proxyAddr from 'proxy-addr';
 import { Server, type Socket } from 'socket.io';
 import type { Config } from '../config.ts';
 import { MESSAGE_MAX_LENGTH, storeMessage, type ChatRecord } from '../data/community.ts';
@@ -26,6 +27,7 @@ export interface ChatServerOptions {
     | 'chatMaxConnections'
     | 'headersTimeoutMs'
     | 'requestTimeoutMs'
+    | 'trustProxy'
   >;
   db: Database;
   tokens: Tokens;
@@ -182,10 +184,14 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
   );
   // The chat may use a smaller part of the process's sockets than the API, so a crowd here
   // leaves the API its room.
+  // Behind a trusted proxy every member arrives from its address: the cap there would be the
+  // cap on the whole chat.
+  const fromProxy = proxyAddr.compile([...config.trustProxy]);
   limitConnections(http, {
     perAddress: config.connectionsPerIp,
     processWide: config.chatMaxConnections,
     overflow: 'close',
+    exempt: (address) => fromProxy(address, 0),
   });
   // A connection that never becomes a chat session is closed: a raw socket that never sends a
   // request, and (through connectTimeout) a WebSocket that never signs in.
