@@ -278,14 +278,19 @@ function memoryOf(pid: number | undefined): { rss: number; peak: number } | null
 
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 
-/** CPU seconds a process has used so far, user and system, from /proc (Linux). */
-function cpuSecondsOf(pid: number | undefined): number | null {
+interface CpuTime {
+  user: number;
+  system: number;
+}
+
+/** CPU seconds a process (all its threads) has used so far, from /proc (Linux). */
+function cpuSecondsOf(pid: number | undefined): CpuTime | null {
   if (pid === undefined) return null;
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The fields after the command name, which may hold spaces, start after its ')'.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    return { user: Number(fields[11]) / CLOCK_TICKS, system: Number(fields[12]) / CLOCK_TICKS };
   } catch {
     return null;
   }
@@ -554,12 +559,28 @@ async function fanOut(label: string, scenario: Scenario, servers: readonly Serve
   );
   // The servers' own work, which the machine's load does not change much: CPU time per
   // connection (sign-in and joins) and per delivery (the whole send phase over what arrived).
-  const spent = (from: (number | null)[], to: (number | null)[]) =>
-    from.reduce<number>((sum, start, i) => sum + ((to[i] ?? 0) - (start ?? 0)), 0);
+  const used = (from: CpuTime | null | undefined, to: CpuTime | null | undefined) => ({
+    user: (to?.user ?? 0) - (from?.user ?? 0),
+    system: (to?.system ?? 0) - (from?.system ?? 0),
+  });
+  const spent = (from: (CpuTime | null)[], to: (CpuTime | null)[]) =>
+    from.reduce<CpuTime>(
+      (sum, start, i) => {
+        const one = used(start, to[i]);
+        return { user: sum.user + one.user, system: sum.system + one.system };
+      },
+      { user: 0, system: 0 },
+    );
   const connectCpu = spent(cpuBefore, cpuJoined);
   const sendCpu = spent(cpuJoined, cpuAfter);
+  const total = (cpu: CpuTime) => cpu.user + cpu.system;
+  const split = (cpu: CpuTime) =>
+    `${total(cpu).toFixed(1)} s, ${((cpu.system / Math.max(1e-9, total(cpu))) * 100).toFixed(0)} % of it in the kernel`;
   console.log(
-    `  server CPU: ${connectCpu.toFixed(1)} s to connect and join (${((connectCpu / clients.length) * 1e6).toFixed(0)} µs per connection), ${sendCpu.toFixed(1)} s while sending (${((sendCpu / Math.max(1, deliveries)) * 1e6).toFixed(1)} µs per delivery, ${((sendCpu / messages) * 1e3).toFixed(2)} ms per message)`,
+    `  server CPU to connect and join: ${split(connectCpu)} (${((total(connectCpu) / clients.length) * 1e6).toFixed(0)} µs per connection)`,
+  );
+  console.log(
+    `  server CPU while sending: ${split(sendCpu)} (${((total(sendCpu) / Math.max(1, deliveries)) * 1e6).toFixed(1)} µs per delivery, ${((total(sendCpu) / messages) * 1e3).toFixed(2)} ms per message)`,
   );
   servers.forEach((_, i) => {
     const b = before[i];
@@ -567,8 +588,9 @@ async function fanOut(label: string, scenario: Scenario, servers: readonly Serve
     const a = after[i];
     const perConnection =
       b && j ? `${(((j.rss - b.rss) * 1024) / connectionsOf[i]!).toFixed(1)} KB` : 'n/a';
+    const busy = (total(used(cpuJoined[i], cpuAfter[i])) / (totalMs / 1000)) * 100;
     console.log(
-      `  server process ${i + 1} (API and chat): ${connectionsOf[i]} connections; RSS ${b?.rss.toFixed(0) ?? '?'} MB before, ${j?.rss.toFixed(0) ?? '?'} MB joined (${perConnection} per connection), ${a?.rss.toFixed(0) ?? '?'} MB after the run (peak ${a?.peak.toFixed(0) ?? '?'} MB)`,
+      `  server process ${i + 1} (API and chat): ${connectionsOf[i]} connections, ${busy.toFixed(0)} % of a core while sending; RSS ${b?.rss.toFixed(0) ?? '?'} MB before, ${j?.rss.toFixed(0) ?? '?'} MB joined (${perConnection} per connection), ${a?.rss.toFixed(0) ?? '?'} MB after the run (peak ${a?.peak.toFixed(0) ?? '?'} MB)`,
     );
   });
 }
