@@ -32,7 +32,7 @@ export interface ChatServerOptions {
   db: Database;
   tokens: Tokens;
   log: ChatLog;
-  /** The clock of the rate limit; tests move it by hand. */
+  /** The clock of the rate limit and of a token's expiry on each event; tests move it by hand. */
   now?: () => number;
   /** How often connected users are checked for deactivation and lost membership. */
   sweepIntervalMs?: number;
@@ -282,7 +282,7 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     const currentUser = async (): Promise<AuthUser | null> => {
       try {
         const { expiresAt } = socket.data;
-        if (expiresAt !== null && expiresAt <= Date.now()) throw new Refusal(SESSION_EXPIRED);
+        if (expiresAt !== null && expiresAt <= now()) throw new Refusal(SESSION_EXPIRED);
         const user = await userForClaims(db, socket.data.claims);
         socket.data.user = user;
         return user;
