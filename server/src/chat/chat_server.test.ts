@@ -421,6 +421,52 @@ describe('a session that ends while connected', () => {
     }
   });
 
+  /** Connected as the alumnus with a token of `ttlSeconds`, in the physics room of `url`. */
+  async function joinedFor(url: string, ttlSeconds: number): Promise<Socket> {
+    const token = createTokens({ ...server.config, tokenTtlSeconds: ttlSeconds }).sign(f.alumnus);
+    const socket = await connected(chatSocket(url, token));
+    open.push(socket);
+    const answer: unknown = await socket.emitWithAck('join_room', {
+      course_id: f.physics,
+      user_id: f.alumnus,
+    });
+    expect(answer).toEqual({ ok: true });
+    return socket;
+  }
+
+  it('is disconnected when its token expires while it only listens', async () => {
+    const socket = await joinedFor(chatUrl, 2);
+    const refused = nextEvent<{ message: string }>(socket, 'error');
+    const gone = nextEvent(socket, 'disconnect');
+    expect((await refused).message).toBe('Session expired, please sign in again');
+    await gone;
+  });
+
+  it('refuses the next message of a token that expired, one too long-lived for a timer', async () => {
+    // The chat's own clock: the client's would take a jump of weeks for a lost connection.
+    let at = Date.now();
+    const ownClock = await createChatServer({
+      config: { ...server.config, redisUrl: null },
+      db: server.db,
+      tokens,
+      log: quietLog,
+      now: () => at,
+    });
+    try {
+      const url = `http://127.0.0.1:${await ownClock.listen(0, '127.0.0.1')}`;
+      const socket = await joinedFor(url, 40 * 86_400);
+      at += 41 * 86_400_000;
+      const refused = nextEvent<{ message: string }>(socket, 'error');
+      const gone = nextEvent(socket, 'disconnect');
+      socket.emit('send_message', { course_id: f.physics, sender_id: f.alumnus, message: 'stale' });
+      expect((await refused).message).toBe('Session expired, please sign in again');
+      await gone;
+      expect(await storedMessages(f.physics)).not.toContain('stale');
+    } finally {
+      await ownClock.close();
+    }
+  });
+
   it('is disconnected by the sweep when it only listens', async () => {
     const socket = await joined(f.alumnus, f.physics);
     await roundTrip(socket, f.alumnus, f.physics, 'listening');
@@ -513,6 +559,37 @@ describe('the chat port’s limits', () => {
       expect(held.map((socket) => socket.destroyed)).toEqual([false, false, false]);
       // The API has room of its own beyond the chat's share.
       expect((await api(server, '/app_api/none.php')).status).toBe(404);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await limited.close();
+    }
+  });
+
+  it('does not cap a trusted proxy, whose address every member behind it shares', async () => {
+    const limited = await createChatServer({
+      config: { ...server.config, redisUrl: null, connectionsPerIp: 2, trustProxy: ['127.0.7.9'] },
+      db: server.db,
+      tokens,
+      log: quietLog,
+    });
+    const held: NetSocket[] = [];
+    try {
+      const port = await limited.listen(0, '127.0.0.1');
+      for (let i = 0; i < 3; i++) held.push(await rawConnection(port, '127.0.7.9'));
+      // Each one is served: the chat port answers a plain request with its 404.
+      const answers = await Promise.all(
+        held.map(
+          (socket) =>
+            new Promise<string>((resolve, reject) => {
+              socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1')));
+              socket.once('close', () => reject(new Error('closed without an answer')));
+              socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+            }),
+        ),
+      );
+      expect(answers.map((answer) => answer.split('\r\n')[0])).toEqual(
+        Array(3).fill('HTTP/1.1 404 Not Found'),
+      );
     } finally {
       for (const socket of held) socket.destroy();
       await limited.close();

@@ -2,12 +2,13 @@ import { createServer, type IncomingMessage, type Server as HttpServer } from 'n
 import { Socket as NetSocket, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
+import proxyAddr from 'proxy-addr';
 import { Server, type Socket } from 'socket.io';
 import type { Config } from '../config.ts';
 import { MESSAGE_MAX_LENGTH, storeMessage, type ChatRecord } from '../data/community.ts';
 import type { Database } from '../db/connection.ts';
 import { onSessionsRevoked } from '../auth/revocations.ts';
-import { userForToken, type AuthUser, type Tokens } from '../http/auth.ts';
+import { userForClaims, type AuthUser, type TokenClaims, type Tokens } from '../http/auth.ts';
 import { limitConnections } from '../http/connection_limit.ts';
 import { HttpError } from '../http/envelope.ts';
 import { assertCourseMember } from '../http/ownership.ts';
@@ -26,11 +27,12 @@ export interface ChatServerOptions {
     | 'chatMaxConnections'
     | 'headersTimeoutMs'
     | 'requestTimeoutMs'
+    | 'trustProxy'
   >;
   db: Database;
   tokens: Tokens;
   log: ChatLog;
-  /** The clock of the rate limit; tests move it by hand. */
+  /** The clock of the rate limit and of a token's expiry on each event; tests move it by hand. */
   now?: () => number;
   /** How often connected users are checked for deactivation and lost membership. */
   sweepIntervalMs?: number;
@@ -64,6 +66,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 // The longest message in UTF-8 with its event frame, and some room.
 const MAX_PACKET_BYTES = MESSAGE_MAX_LENGTH * 4 + 1024;
 const TOO_MANY_MESSAGES = 'Too many messages, please slow down';
+const SESSION_EXPIRED = 'Session expired, please sign in again';
 
 /** The Android app's WebView (Capacitor's https scheme). */
 export const ANDROID_APP_ORIGIN = 'https://localhost';
@@ -84,7 +87,10 @@ interface ServerEvents {
 
 interface ChatSocketData {
   user: AuthUser;
-  token: string;
+  /** The token's claims, checked once at the handshake; the account is checked on each event. */
+  claims: TokenClaims;
+  /** When the token expires (ms since the epoch), or null when it does not say. */
+  expiresAt: number | null;
 }
 
 type ChatIo = Server<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
@@ -178,10 +184,14 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
   );
   // The chat may use a smaller part of the process's sockets than the API, so a crowd here
   // leaves the API its room.
+  // Behind a trusted proxy every member arrives from its address: the cap there would be the
+  // cap on the whole chat.
+  const fromProxy = proxyAddr.compile([...config.trustProxy]);
   limitConnections(http, {
     perAddress: config.connectionsPerIp,
     processWide: config.chatMaxConnections,
     overflow: 'close',
+    exempt: (address) => fromProxy(address, 0),
   });
   // A connection that never becomes a chat session is closed: a raw socket that never sends a
   // request, and (through connectTimeout) a WebSocket that never signs in.
@@ -211,12 +221,22 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     ...(adapter === null ? {} : { adapter: adapter.adapter }),
   });
 
+  // The first request of each connection is not needed once it is upgraded; the engine would
+  // keep it (headers and all) for the connection's life.
+  io.engine.on('connection', (raw: { request: IncomingMessage | null }) => {
+    raw.request = null;
+  });
+
   io.use(async (socket, next) => {
     const token = handshakeToken(socket.handshake.auth);
     if (token === null) return next(new Error('Authentication required'));
     try {
-      socket.data.user = await userForToken(db, tokens, token);
-      socket.data.token = token;
+      // The signature is checked once per connection: its token never changes.
+      const claims = tokens.verify(token);
+      socket.data.user = await userForClaims(db, claims);
+      socket.data.claims = claims;
+      const exp = decodeJwt(token).exp;
+      socket.data.expiresAt = exp === undefined ? null : exp * 1000;
       next();
     } catch (error) {
       const text = refusalText(error);
@@ -261,7 +281,9 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
     /** The token and the account, checked again: a session may end while connected. */
     const currentUser = async (): Promise<AuthUser | null> => {
       try {
-        const user = await userForToken(db, tokens, socket.data.token);
+        const { expiresAt } = socket.data;
+        if (expiresAt !== null && expiresAt <= now()) throw new Refusal(SESSION_EXPIRED);
+        const user = await userForClaims(db, socket.data.claims);
         socket.data.user = user;
         return user;
       } catch (error) {
@@ -390,18 +412,13 @@ export async function createChatServer(options: ChatServerOptions): Promise<Chat
 
   /** Ends the connection when its token expires, even if it never sends anything. */
   function expiryTimer(socket: ChatSocket): NodeJS.Timeout | undefined {
-    let exp: number | undefined;
-    try {
-      exp = decodeJwt(socket.data.token).exp;
-    } catch {
-      return undefined;
-    }
-    if (exp === undefined) return undefined;
-    const delay = exp * 1000 - Date.now();
+    const { expiresAt } = socket.data;
+    if (expiresAt === null) return undefined;
+    const delay = expiresAt - Date.now();
     if (delay > MAX_TIMER_MS) return undefined;
     const timer = setTimeout(
       () => {
-        socket.emit('error', { message: 'Session expired, please sign in again' });
+        socket.emit('error', { message: SESSION_EXPIRED });
         socket.disconnect(true);
       },
       Math.max(0, delay),

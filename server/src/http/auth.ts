@@ -172,7 +172,14 @@ const lookups = new WeakMap<Database, ReturnType<typeof userLookup>>();
 
 /** The active user a token belongs to. The chat server uses this for its handshake too. */
 export async function userForToken(db: Database, tokens: Tokens, token: string): Promise<AuthUser> {
-  const claims = tokens.verify(token);
+  return userForClaims(db, tokens.verify(token));
+}
+
+/**
+ * The active user of claims already verified, if the token is still current: for a connection
+ * that checked its token once and checks the account again on each event.
+ */
+export async function userForClaims(db: Database, claims: TokenClaims): Promise<AuthUser> {
   let lookup = lookups.get(db);
   if (lookup === undefined) {
     lookup = userLookup(db);

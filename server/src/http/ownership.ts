@@ -1,4 +1,5 @@
 import type { Database } from '../db/connection.ts';
+import { preparedQuery } from '../db/prepared_query.ts';
 import type { Role } from '../db/schema.ts';
 import { forbidden } from './guards.ts';
 
@@ -75,26 +76,41 @@ export async function assertCourseMember(
   courseId: number,
 ): Promise<void> {
   if (role === 'admin') return;
-  let member: { id: number } | undefined;
-  if (role === 'student') {
-    member = await db
-      .selectFrom('enrollments')
-      .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
-      .select('enrollments.id')
-      .where('batches.course_id', '=', courseId)
-      .where('enrollments.student_id', '=', userId)
-      .where('enrollments.status', '!=', 'dropped')
-      .executeTakeFirst();
-  } else if (role === 'teacher') {
-    member = await db
-      .selectFrom('batches')
-      .select('id')
-      .where('course_id', '=', courseId)
-      .where('teacher_id', '=', userId)
-      .executeTakeFirst();
+  if (role !== 'student' && role !== 'teacher') throw forbidden();
+  let lookups = memberLookups.get(db);
+  if (lookups === undefined) {
+    lookups = courseMemberLookups(db);
+    memberLookups.set(db, lookups);
   }
+  const member = await lookups[role].executeTakeFirst(courseId, userId);
   if (member === undefined) throw forbidden();
 }
+
+function courseMemberLookups(db: Database) {
+  return {
+    student: preparedQuery(db, (courseId: number, userId: number) =>
+      db
+        .selectFrom('enrollments')
+        .innerJoin('batches', 'batches.id', 'enrollments.batch_id')
+        .select('enrollments.id')
+        .where('batches.course_id', '=', courseId)
+        .where('enrollments.student_id', '=', userId)
+        .where('enrollments.status', '!=', 'dropped')
+        .limit(1),
+    ),
+    teacher: preparedQuery(db, (courseId: number, userId: number) =>
+      db
+        .selectFrom('batches')
+        .select('id')
+        .where('course_id', '=', courseId)
+        .where('teacher_id', '=', userId)
+        .limit(1),
+    ),
+  };
+}
+
+// Built once per database: the chat checks membership on every join and message.
+const memberLookups = new WeakMap<Database, ReturnType<typeof courseMemberLookups>>();
 
 /** The assignment was set in a batch the student belongs to (a dropped enrolment does not count). */
 export async function assertAssignmentOfStudent(
