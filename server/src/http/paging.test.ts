@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../db/dialect.ts';
 import { resetDemoData, seedDemoData } from '../db/seed.ts';
 import { FULL_CLASS_SEATS, type InstituteSize } from '../db/seed_large.ts';
 import {
@@ -306,9 +307,103 @@ describe('search', () => {
     ['text nobody has', 'no such person at all'],
     ['a LIKE wildcard, taken literally', '%'],
     ['an underscore, taken literally', 'm_sundaram'],
+    ['search syntax of the index, taken literally', 'sundar* OR "meen'],
+    ['a quote after a real name', 'meenakshi"'],
   ])('finds nothing for %s', async (_label, q) => {
     const answer = await get('admin', `/admin/users.php?role=student&q=${encodeURIComponent(q)}`);
     expect(answer.body).toMatchObject({ success: true, data: [], next_cursor: null });
+  });
+
+  // Short text is looked for by reading rows, longer text through the trigram index: both
+  // must find what a plain filter of the whole list finds.
+  type Person = { id: number; name: string; email: string; phone: string | null };
+  const fields = (p: Row) =>
+    [p['name'], p['email'], p['phone'], p['enrollment_number']].filter(
+      (v): v is string => typeof v === 'string',
+    );
+  it.each([
+    ['one letter of a name', 'student', (p: Person) => p.name.slice(1, 2)],
+    [
+      'two letters of a name, in capitals',
+      'student',
+      (p: Person) => p.name.slice(1, 3).toUpperCase(),
+    ],
+    ['three letters of a name', 'student', (p: Person) => p.name.slice(0, 3).toLowerCase()],
+    [
+      'part of a name across the space',
+      'student',
+      (p: Person) => p.name.slice(-7, -1).toUpperCase(),
+    ],
+    ['part of an e-mail', 'student', (p: Person) => p.email.slice(2, 9)],
+    ['four digits of a phone', 'student', (p: Person) => (p.phone ?? '').slice(4, 8)],
+    ['two digits of a phone', 'student', (p: Person) => (p.phone ?? '').slice(5, 7)],
+    ['part of a parent’s name', 'parent', (p: Person) => p.name.slice(2, 6).toUpperCase()],
+  ] as const)('%s finds what a filter of the whole list finds', async (_label, role, part) => {
+    const whole = await list('admin', `/admin/users.php?role=${role}`);
+    const q = part(whole[Math.floor(whole.length / 2)] as unknown as Person);
+    expect(q.trim().length).toBeGreaterThan(0);
+    const expected = whole.filter((p) =>
+      fields(p).some((v) => v.toLowerCase().includes(q.toLowerCase())),
+    );
+    const found = await walk(
+      'admin',
+      `/admin/users.php?role=${role}&q=${encodeURIComponent(q)}`,
+      7,
+    );
+    expect(found.rows.map((r) => r['id'])).toEqual(expected.map((r) => r['id']));
+  });
+
+  it('follows every change to an account: created, renamed, new phone, deleted', async () => {
+    const search = async (q: string) =>
+      (await list('admin', `/admin/users.php?role=student&q=${encodeURIComponent(q)}`)).map(
+        (r) => r['id'],
+      );
+    const answer = await api(server, '/app_api/admin/users.php', {
+      token: tokens.admin,
+      json: {
+        role: 'student',
+        name: 'Quillon Zephyrine',
+        email: 'quillon@example.test',
+        password: 'long enough',
+        phone: '7012398765',
+        enrollment_number: 'QZ-7781',
+      },
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const id = (answer.body?.['data'] as { id: number }).id;
+    expect(await search('LLON ZEPH')).toEqual([id]);
+    expect(await search('qz-77')).toEqual([id]);
+
+    const edit = await api(server, '/app_api/admin/users.php', {
+      method: 'PUT',
+      token: tokens.admin,
+      json: {
+        id,
+        role: 'student',
+        name: 'Orrin Vantablack',
+        email: 'orrin@example.test',
+        phone: '7055511122',
+        is_active: 1,
+      },
+    });
+    expect(edit.status, edit.text).toBe(200);
+    expect(await search('zephyr')).toEqual([]);
+    expect(await search('quillon@')).toEqual([]);
+    expect(await search('2398765')).toEqual([]);
+    expect(await search('VANTAB')).toEqual([id]);
+    expect(await search('orrin@ex')).toEqual([id]);
+    expect(await search('5551112')).toEqual([id]);
+    // The enrolment number was not edited and is still found.
+    expect(await search('QZ-7781')).toEqual([id]);
+
+    await server.db.deleteFrom('users').where('id', '=', id).execute();
+    expect(await search('vantablack')).toEqual([]);
+    if (dialectOf(server.db) === 'sqlite') {
+      // FTS5 compares its index with the users table, row by row, and fails on any difference.
+      await sql`insert into users_search(users_search, rank) values ('integrity-check', 1)`.execute(
+        server.db,
+      );
+    }
   });
 
   it('searches only the role asked for, and blank text is no search', async () => {
