@@ -1,4 +1,8 @@
-import { attendancePercent, LOW_ATTENDANCE_PERCENT } from '../db/attendance_rate.ts';
+import {
+  attendancePercent,
+  attendanceRate,
+  LOW_ATTENDANCE_PERCENT,
+} from '../db/attendance_rate.ts';
 import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
@@ -176,6 +180,7 @@ export interface SystemAlert {
 /**
  * Alerts worked out from the records at the time of asking, so they never go stale: one per
  * child whose attendance is below the threshold, one per child with instalments past due.
+ * Both figures are counted in SQL, one row per child, not read mark by mark.
  */
 export async function systemAlerts(
   db: Database,
@@ -184,13 +189,52 @@ export async function systemAlerts(
   now: Date = new Date(),
 ): Promise<SystemAlert[]> {
   const children = await linkedChildren(db, parentId);
+  if (children.length === 0) return [];
   const ids = children.map((child) => child.id);
-  const [attendance, fees] = await Promise.all([childAttendance(db, ids), childFees(db, ids)]);
   const stamp = wireDateTime(now, timeZone);
   const today = stamp.slice(0, 10);
+  const [attendance, overdue] = await Promise.all([
+    db
+      .selectFrom('attendance')
+      .select((eb) => [
+        'student_id',
+        eb.fn.countAll<number | string>().as('classes'),
+        eb.fn
+          .sum<number | string>(eb.case().when('status', '!=', 'absent').then(1).else(0).end())
+          .as('attended'),
+      ])
+      .where('student_id', 'in', ids)
+      .groupBy('student_id')
+      .execute(),
+    // Every fee of the children's enrolments, whatever became of the enrolment.
+    db
+      .selectFrom('fees')
+      .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+      .select((eb) => [
+        'enrollments.student_id',
+        eb.fn.countAll<number | string>().as('count'),
+        eb.fn
+          .sum<number | string>(
+            eb
+              .case()
+              .when('fees.amount_paise', '>', eb.ref('fees.paid_amount_paise'))
+              .then(eb('fees.amount_paise', '-', eb.ref('fees.paid_amount_paise')))
+              .else(0)
+              .end(),
+          )
+          .as('owed'),
+      ])
+      .where('enrollments.student_id', 'in', ids)
+      .where('fees.status', '!=', 'paid')
+      .where('fees.due_date', '<', today)
+      .groupBy('enrollments.student_id')
+      .execute(),
+  ]);
   const alerts: SystemAlert[] = [];
   for (const child of children) {
-    const rate = rateOf(attendance.filter((record) => record.student_id === child.id));
+    const marks = attendance.find((row) => row.student_id === child.id);
+    const rate =
+      marks === undefined ? null : attendanceRate(Number(marks.attended), Number(marks.classes));
     if (rate !== null && rate < LOW_ATTENDANCE_PERCENT) {
       alerts.push({
         type: 'system_alert',
@@ -199,16 +243,13 @@ export async function systemAlerts(
         created_at: stamp,
       });
     }
-    const overdue = fees.filter(
-      (fee) => fee.student_id === child.id && fee.status !== 'paid' && fee.due_date < today,
-    );
-    if (overdue.length > 0) {
-      const owed = overdue.reduce((sum, fee) => sum + owedPaise(fee), 0);
-      const count = overdue.length;
+    const due = overdue.find((row) => row.student_id === child.id);
+    const count = Number(due?.count ?? 0);
+    if (due !== undefined && count > 0) {
       alerts.push({
         type: 'system_alert',
         title: 'Fee overdue',
-        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(owed)} in all.`,
+        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(Number(due.owed))} in all.`,
         created_at: stamp,
       });
     }
