@@ -8,8 +8,7 @@ import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { AttendanceStatus } from '../db/schema.ts';
 import { takePage, type Page, type Paging } from '../http/paging.ts';
-import { pageOf } from './paging.ts';
-import { NOTICE_ORDER, NOTICE_SEARCHED } from './student.ts';
+import { readerNotices } from './notices.ts';
 
 export interface ChildIdentity {
   id: number;
@@ -133,23 +132,12 @@ export async function parentNotices(
   timeZone: string,
   paging: Paging | null = null,
 ): Promise<Page<ParentNotice>> {
-  const query = db
-    .selectFrom('notices')
-    .select(['id', 'type', 'title', 'content', 'created_at'])
-    .where((eb) =>
-      eb.or([
-        eb('audience', 'in', ['all', 'parents']),
-        eb.and([eb('audience', '=', 'user'), eb('user_id', '=', parentId)]),
-      ]),
-    )
-    .where('type', '!=', 'system_alert')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+  const reader = { userId: parentId, audiences: ['all', 'parents'] as const, withoutAlerts: true };
   const page =
     paging === null
-      ? { rows: await query.limit(PARENT_NOTICE_LIMIT).execute(), nextCursor: null }
+      ? { rows: await readerNotices(db, reader, PARENT_NOTICE_LIMIT, null), nextCursor: null }
       : takePage(
-          await pageOf(query, paging, NOTICE_ORDER, NOTICE_SEARCHED).execute(),
+          await readerNotices(db, reader, paging.limit + 1, paging),
           paging.limit,
           (row) => [row.created_at, row.id],
         );

@@ -182,6 +182,66 @@ describe('every paged list walks to the same records as the whole list', () => {
   );
 });
 
+describe('notices: the shared and the addressed ones merge into one order', () => {
+  it('walks notices of one instant, both kinds, across pages of two without a gap', async () => {
+    const student = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'student@demo.test')
+      .executeTakeFirstOrThrow();
+    const stranger = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'student')
+      .where('id', '!=', student.id)
+      .executeTakeFirstOrThrow();
+    // Later than every seeded notice, so these make the first pages.
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const later = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    const kinds = [
+      { audience: 'user', user_id: student.id },
+      { audience: 'students', user_id: null },
+      { audience: 'user', user_id: stranger.id },
+      { audience: 'all', user_id: null },
+      { audience: 'teachers', user_id: null },
+      { audience: 'user', user_id: student.id },
+      { audience: 'user', user_id: student.id },
+      { audience: 'students', user_id: null },
+    ] as const;
+    const rows = await server.db
+      .insertInto('notices')
+      .values(
+        kinds.map((k, i) => ({
+          ...k,
+          title: `Same instant ${i}`,
+          content: 'x',
+          created_at: i === 6 ? later : at,
+        })),
+      )
+      .returning(['id', 'audience', 'user_id', 'created_at'])
+      .execute();
+    const mine = rows
+      .filter((r) => r.user_id === student.id || r.audience === 'students' || r.audience === 'all')
+      .sort((a, b) =>
+        a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+      )
+      .map((r) => r.id);
+    expect(mine).toHaveLength(6);
+    const paged = await walk('student', '/student/notices.php', 2);
+    expect(paged.rows.slice(0, mine.length).map((r) => r['id'])).toEqual(mine);
+    const searched = await walk('student', '/student/notices.php?q=SAME%20INSTANT', 2);
+    expect(searched.rows.map((r) => r['id'])).toEqual(mine);
+    await server.db
+      .deleteFrom('notices')
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+  });
+});
+
 describe('pages stay whole while rows are added', () => {
   it('students: no one twice or missing when accounts are added on both sides of the cursor', async () => {
     const before = await list('admin', '/admin/users.php?role=student');

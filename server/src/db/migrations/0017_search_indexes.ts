@@ -1,12 +1,26 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../dialect.ts';
 
-// Indexes for the search of accounts by part of the name, e-mail, enrolment number or phone.
-// A contains-search cannot use an ordinary index; both databases index trigrams instead.
+// Indexes for the search of accounts by part of the name, e-mail, enrolment number or phone
+// (a contains-search cannot use an ordinary index; both databases index trigrams instead),
+// and for a reader's notices, walked newest first by audience and by addressee.
 
 const SEARCHED = ['name', 'email', 'enrollment_no', 'phone'] as const;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('notices_audience_created_id')
+    .on('notices')
+    .columns(['audience', 'created_at', 'id'])
+    .execute();
+  await db.schema.dropIndex('notices_audience').execute();
+  await db.schema
+    .createIndex('notices_user_created_id')
+    .on('notices')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute();
+  await db.schema.dropIndex('notices_user').execute();
+
   if (dialectOf(db) === 'sqlite') {
     // An FTS5 index over the users table's own columns (no copy of the text), kept in step
     // by triggers; any writer of users, the seed included, keeps it right.
@@ -51,16 +65,31 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   if ((available.rows[0]?.n ?? 0) === 0) return;
   await sql`create extension if not exists pg_trgm`.execute(db);
   // One index per column, on the very expression the search compares (lower(column)).
+  // Without GIN's pending list: accounts are written seldom, and until a vacuum merged that
+  // list the planner would rather read every account than a freshly filled index.
   for (const column of SEARCHED) {
     await sql
       .raw(
-        `create index users_${column}_trigrams on users using gin (lower(${column}) gin_trgm_ops)`,
+        `create index users_${column}_trigrams on users ` +
+          `using gin (lower(${column}) gin_trgm_ops) with (fastupdate = off)`,
       )
       .execute(db);
   }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('notices_audience')
+    .on('notices')
+    .columns(['audience', 'created_at'])
+    .execute();
+  await db.schema.dropIndex('notices_audience_created_id').execute();
+  await db.schema
+    .createIndex('notices_user')
+    .on('notices')
+    .columns(['user_id', 'created_at'])
+    .execute();
+  await db.schema.dropIndex('notices_user_created_id').execute();
   if (dialectOf(db) === 'sqlite') {
     for (const trigger of ['insert', 'delete', 'update']) {
       await sql.raw(`drop trigger if exists users_search_${trigger}`).execute(db);
