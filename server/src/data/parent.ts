@@ -136,11 +136,10 @@ export async function parentNotices(
   const page =
     paging === null
       ? { rows: await readerNotices(db, reader, PARENT_NOTICE_LIMIT, null), nextCursor: null }
-      : takePage(
-          await readerNotices(db, reader, paging.limit + 1, paging),
-          paging.limit,
-          (row) => [row.created_at, row.id],
-        );
+      : takePage(await readerNotices(db, reader, paging.limit + 1, paging), paging.limit, (row) => [
+          row.created_at,
+          row.id,
+        ]);
   return {
     rows: page.rows.map((row) => ({
       type: row.type,
@@ -176,28 +175,32 @@ export async function systemAlerts(
   timeZone: string,
   now: Date = new Date(),
 ): Promise<SystemAlert[]> {
-  const children = await linkedChildren(db, parentId);
-  if (children.length === 0) return [];
-  const ids = children.map((child) => child.id);
   const stamp = wireDateTime(now, timeZone);
   const today = stamp.slice(0, 10);
-  const [attendance, overdue] = await Promise.all([
+  // The children's figures join the parent's links themselves, so all three queries run at
+  // once rather than after the list of children.
+  const [children, attendance, overdue] = await Promise.all([
+    linkedChildren(db, parentId),
     db
       .selectFrom('attendance')
+      .innerJoin('parent_students', 'parent_students.student_id', 'attendance.student_id')
       .select((eb) => [
-        'student_id',
+        'attendance.student_id',
         eb.fn.countAll<number | string>().as('classes'),
         eb.fn
-          .sum<number | string>(eb.case().when('status', '!=', 'absent').then(1).else(0).end())
+          .sum<number | string>(
+            eb.case().when('attendance.status', '!=', 'absent').then(1).else(0).end(),
+          )
           .as('attended'),
       ])
-      .where('student_id', 'in', ids)
-      .groupBy('student_id')
+      .where('parent_students.parent_id', '=', parentId)
+      .groupBy('attendance.student_id')
       .execute(),
     // Every fee of the children's enrolments, whatever became of the enrolment.
     db
       .selectFrom('fees')
       .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+      .innerJoin('parent_students', 'parent_students.student_id', 'enrollments.student_id')
       .select((eb) => [
         'enrollments.student_id',
         eb.fn.countAll<number | string>().as('count'),
@@ -212,7 +215,7 @@ export async function systemAlerts(
           )
           .as('owed'),
       ])
-      .where('enrollments.student_id', 'in', ids)
+      .where('parent_students.parent_id', '=', parentId)
       .where('fees.status', '!=', 'paid')
       .where('fees.due_date', '<', today)
       .groupBy('enrollments.student_id')
