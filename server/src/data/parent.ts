@@ -167,7 +167,8 @@ export interface SystemAlert {
 /**
  * Alerts worked out from the records at the time of asking, so they never go stale: one per
  * child whose attendance is below the threshold, one per child with instalments past due.
- * Both figures are counted in SQL, one row per child, not read mark by mark.
+ * One query: each child with its figures counted in SQL, not read mark by mark (on
+ * PostgreSQL every further query of a request waits its turn for a pooled connection).
  */
 export async function systemAlerts(
   db: Database,
@@ -177,55 +178,54 @@ export async function systemAlerts(
 ): Promise<SystemAlert[]> {
   const stamp = wireDateTime(now, timeZone);
   const today = stamp.slice(0, 10);
-  // The children's figures join the parent's links themselves, so all three queries run at
-  // once rather than after the list of children.
-  const [children, attendance, overdue] = await Promise.all([
-    linkedChildren(db, parentId),
-    db
-      .selectFrom('attendance')
-      .innerJoin('parent_students', 'parent_students.student_id', 'attendance.student_id')
-      .select((eb) => [
-        'attendance.student_id',
-        eb.fn.countAll<number | string>().as('classes'),
-        eb.fn
-          .sum<number | string>(
-            eb.case().when('attendance.status', '!=', 'absent').then(1).else(0).end(),
-          )
-          .as('attended'),
-      ])
-      .where('parent_students.parent_id', '=', parentId)
-      .groupBy('attendance.student_id')
-      .execute(),
-    // Every fee of the children's enrolments, whatever became of the enrolment.
-    db
-      .selectFrom('fees')
-      .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
-      .innerJoin('parent_students', 'parent_students.student_id', 'enrollments.student_id')
-      .select((eb) => [
-        'enrollments.student_id',
-        eb.fn.countAll<number | string>().as('count'),
-        eb.fn
-          .sum<number | string>(
-            eb
-              .case()
-              .when('fees.amount_paise', '>', eb.ref('fees.paid_amount_paise'))
-              .then(eb('fees.amount_paise', '-', eb.ref('fees.paid_amount_paise')))
-              .else(0)
-              .end(),
+  const children = await db
+    .selectFrom('parent_students')
+    .innerJoin('users', 'users.id', 'parent_students.student_id')
+    .select((eb) => {
+      const marks = () =>
+        eb
+          .selectFrom('attendance')
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .whereRef('attendance.student_id', '=', 'users.id');
+      // Every fee of the child's enrolments past due, whatever became of the enrolment.
+      const overdue = () =>
+        eb
+          .selectFrom('fees')
+          .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+          .whereRef('enrollments.student_id', '=', 'users.id')
+          .where('fees.status', '!=', 'paid')
+          .where('fees.due_date', '<', today);
+      return [
+        'users.id',
+        'users.name',
+        marks().as('classes'),
+        marks().where('attendance.status', '!=', 'absent').as('attended'),
+        overdue()
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .as('overdue'),
+        overdue()
+          .select((sub) =>
+            sub.fn
+              .sum<number | string>(
+                sub
+                  .case()
+                  .when('fees.amount_paise', '>', sub.ref('fees.paid_amount_paise'))
+                  .then(sub('fees.amount_paise', '-', sub.ref('fees.paid_amount_paise')))
+                  .else(0)
+                  .end(),
+              )
+              .as('owed'),
           )
           .as('owed'),
-      ])
-      .where('parent_students.parent_id', '=', parentId)
-      .where('fees.status', '!=', 'paid')
-      .where('fees.due_date', '<', today)
-      .groupBy('enrollments.student_id')
-      .execute(),
-  ]);
+      ];
+    })
+    .where('parent_students.parent_id', '=', parentId)
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute();
   const alerts: SystemAlert[] = [];
   for (const child of children) {
-    const marks = attendance.find((row) => row.student_id === child.id);
-    const rate =
-      marks === undefined ? null : attendanceRate(Number(marks.attended), Number(marks.classes));
+    const rate = attendanceRate(Number(child.attended ?? 0), Number(child.classes ?? 0));
     if (rate !== null && rate < LOW_ATTENDANCE_PERCENT) {
       alerts.push({
         type: 'system_alert',
@@ -234,13 +234,12 @@ export async function systemAlerts(
         created_at: stamp,
       });
     }
-    const due = overdue.find((row) => row.student_id === child.id);
-    const count = Number(due?.count ?? 0);
-    if (due !== undefined && count > 0) {
+    const count = Number(child.overdue ?? 0);
+    if (count > 0) {
       alerts.push({
         type: 'system_alert',
         title: 'Fee overdue',
-        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(Number(due.owed))} in all.`,
+        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(Number(child.owed ?? 0))} in all.`,
         created_at: stamp,
       });
     }
