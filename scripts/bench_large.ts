@@ -182,6 +182,8 @@ async function screenReads(origin: string, tokens: Record<string, string>): Prom
     ['admin', `/admin/enrollments.php?batch_id=${batch}&${PAGE}`],
     ['admin', `/admin/users.php?role=student&${PAGE}`],
     ['admin', `/admin/users.php?role=student&q=kumar&${PAGE}`],
+    // Under three characters the search reads rows instead of the trigram index.
+    ['admin', `/admin/users.php?role=student&q=ku&${PAGE}`],
     ['admin', `/admin/users.php?role=teacher&active=1&${PAGE}`],
     ['admin', `/admin/users.php?role=parent&${PAGE}`],
     ['admin', `/admin/pending_fees.php?${PAGE}`],

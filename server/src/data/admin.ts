@@ -8,6 +8,7 @@ import { HttpError } from '../http/envelope.ts';
 import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
 import { auditEnrolment, auditFeeAction } from './audit.ts';
 import { pageOf, textMatch, type SortColumn } from './paging.ts';
+import { userSearch } from './users_search.ts';
 
 // Queries the admin routes share. Every list is built from a fixed number of queries, however
 // many rows it holds, so the lists stay fast for an institute with thousands of students.
@@ -121,8 +122,6 @@ export const USER_ORDER: readonly SortColumn[] = [
   { column: 'users.id', direction: 'asc' },
 ];
 export const USER_CURSOR: CursorShape = ['text', 'integer'];
-/** What the user search looks in. */
-const USER_SEARCHED = ['users.name', 'users.email', 'users.enrollment_no', 'users.phone'];
 
 /**
  * One role's accounts by name, with the members the user list reads: three queries at most.
@@ -141,7 +140,9 @@ export async function userRecords(
     .orderBy('users.name')
     .orderBy('users.id');
   if (filter.active !== undefined) query = query.where('is_active', '=', filter.active);
-  if (paging !== null) query = pageOf(query, paging, USER_ORDER, USER_SEARCHED);
+  if (paging !== null) {
+    query = pageOf(query, paging, USER_ORDER, (text) => userSearch(db, text));
+  }
   const page =
     paging === null
       ? { rows: await query.execute(), nextCursor: null }

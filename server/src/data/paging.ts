@@ -39,15 +39,24 @@ export function textMatch(columns: readonly string[], text: string): Expression<
 /**
  * Applies a page's search, start and size to a query already ordered by `columns`. The
  * query asks for one row beyond the page, which `takePage` uses to tell that more follow.
+ * `searched` names the columns the text is looked for in, or makes the search's condition.
  */
 export function pageOf<
   QB extends {
     where(expression: Expression<SqlBool>): QB;
     limit(limit: number): QB;
   },
->(qb: QB, paging: Paging, columns: readonly SortColumn[], searched: readonly string[]): QB {
+>(
+  qb: QB,
+  paging: Paging,
+  columns: readonly SortColumn[],
+  searched: readonly string[] | ((text: string) => Expression<SqlBool>),
+): QB {
   let query = qb;
-  if (paging.q !== null && searched.length > 0) query = query.where(textMatch(searched, paging.q));
+  if (paging.q !== null) {
+    if (typeof searched === 'function') query = query.where(searched(paging.q));
+    else if (searched.length > 0) query = query.where(textMatch(searched, paging.q));
+  }
   if (paging.after !== null) query = query.where(afterKey(columns, paging.after));
   return query.limit(paging.limit + 1);
 }

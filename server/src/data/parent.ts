@@ -1,11 +1,14 @@
-import { attendancePercent, LOW_ATTENDANCE_PERCENT } from '../db/attendance_rate.ts';
+import {
+  attendancePercent,
+  attendanceRate,
+  LOW_ATTENDANCE_PERCENT,
+} from '../db/attendance_rate.ts';
 import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
 import type { AttendanceStatus } from '../db/schema.ts';
 import { takePage, type Page, type Paging } from '../http/paging.ts';
-import { pageOf } from './paging.ts';
-import { NOTICE_ORDER, NOTICE_SEARCHED } from './student.ts';
+import { readerNotices } from './notices.ts';
 
 export interface ChildIdentity {
   id: number;
@@ -129,26 +132,14 @@ export async function parentNotices(
   timeZone: string,
   paging: Paging | null = null,
 ): Promise<Page<ParentNotice>> {
-  const query = db
-    .selectFrom('notices')
-    .select(['id', 'type', 'title', 'content', 'created_at'])
-    .where((eb) =>
-      eb.or([
-        eb('audience', 'in', ['all', 'parents']),
-        eb.and([eb('audience', '=', 'user'), eb('user_id', '=', parentId)]),
-      ]),
-    )
-    .where('type', '!=', 'system_alert')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+  const reader = { userId: parentId, audiences: ['all', 'parents'] as const, withoutAlerts: true };
   const page =
     paging === null
-      ? { rows: await query.limit(PARENT_NOTICE_LIMIT).execute(), nextCursor: null }
-      : takePage(
-          await pageOf(query, paging, NOTICE_ORDER, NOTICE_SEARCHED).execute(),
-          paging.limit,
-          (row) => [row.created_at, row.id],
-        );
+      ? { rows: await readerNotices(db, reader, PARENT_NOTICE_LIMIT, null), nextCursor: null }
+      : takePage(await readerNotices(db, reader, paging.limit + 1, paging), paging.limit, (row) => [
+          row.created_at,
+          row.id,
+        ]);
   return {
     rows: page.rows.map((row) => ({
       type: row.type,
@@ -176,6 +167,8 @@ export interface SystemAlert {
 /**
  * Alerts worked out from the records at the time of asking, so they never go stale: one per
  * child whose attendance is below the threshold, one per child with instalments past due.
+ * One query: each child with its figures counted in SQL, not read mark by mark (on
+ * PostgreSQL every further query of a request waits its turn for a pooled connection).
  */
 export async function systemAlerts(
   db: Database,
@@ -183,14 +176,56 @@ export async function systemAlerts(
   timeZone: string,
   now: Date = new Date(),
 ): Promise<SystemAlert[]> {
-  const children = await linkedChildren(db, parentId);
-  const ids = children.map((child) => child.id);
-  const [attendance, fees] = await Promise.all([childAttendance(db, ids), childFees(db, ids)]);
   const stamp = wireDateTime(now, timeZone);
   const today = stamp.slice(0, 10);
+  const children = await db
+    .selectFrom('parent_students')
+    .innerJoin('users', 'users.id', 'parent_students.student_id')
+    .select((eb) => {
+      const marks = () =>
+        eb
+          .selectFrom('attendance')
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .whereRef('attendance.student_id', '=', 'users.id');
+      // Every fee of the child's enrolments past due, whatever became of the enrolment.
+      const overdue = () =>
+        eb
+          .selectFrom('fees')
+          .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
+          .whereRef('enrollments.student_id', '=', 'users.id')
+          .where('fees.status', '!=', 'paid')
+          .where('fees.due_date', '<', today);
+      return [
+        'users.id',
+        'users.name',
+        marks().as('classes'),
+        marks().where('attendance.status', '!=', 'absent').as('attended'),
+        overdue()
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .as('overdue'),
+        overdue()
+          .select((sub) =>
+            sub.fn
+              .sum<number | string>(
+                sub
+                  .case()
+                  .when('fees.amount_paise', '>', sub.ref('fees.paid_amount_paise'))
+                  .then(sub('fees.amount_paise', '-', sub.ref('fees.paid_amount_paise')))
+                  .else(0)
+                  .end(),
+              )
+              .as('owed'),
+          )
+          .as('owed'),
+      ];
+    })
+    .where('parent_students.parent_id', '=', parentId)
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute();
   const alerts: SystemAlert[] = [];
   for (const child of children) {
-    const rate = rateOf(attendance.filter((record) => record.student_id === child.id));
+    const rate = attendanceRate(Number(child.attended ?? 0), Number(child.classes ?? 0));
     if (rate !== null && rate < LOW_ATTENDANCE_PERCENT) {
       alerts.push({
         type: 'system_alert',
@@ -199,16 +234,12 @@ export async function systemAlerts(
         created_at: stamp,
       });
     }
-    const overdue = fees.filter(
-      (fee) => fee.student_id === child.id && fee.status !== 'paid' && fee.due_date < today,
-    );
-    if (overdue.length > 0) {
-      const owed = overdue.reduce((sum, fee) => sum + owedPaise(fee), 0);
-      const count = overdue.length;
+    const count = Number(child.overdue ?? 0);
+    if (count > 0) {
       alerts.push({
         type: 'system_alert',
         title: 'Fee overdue',
-        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(owed)} in all.`,
+        content: `${child.name} has ${count} overdue instalment${count === 1 ? '' : 's'} of ₹${paiseToRupees(Number(child.owed ?? 0))} in all.`,
         created_at: stamp,
       });
     }

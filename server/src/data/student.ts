@@ -2,8 +2,8 @@
 import type { Database } from '../db/connection.ts';
 import { wireDateTime } from '../db/dates.ts';
 import { paiseToRupees } from '../db/money.ts';
-import { takePage, type CursorShape, type Page, type Paging } from '../http/paging.ts';
-import { pageOf, type SortColumn } from './paging.ts';
+import { takePage, type Page, type Paging } from '../http/paging.ts';
+import { readerNotices } from './notices.ts';
 import { plannedOnceId, preparedQuery } from '../db/prepared_query.ts';
 
 // Experience points, earned by what the student has done in every class so far:
@@ -349,14 +349,6 @@ export interface StudentNotice {
 
 const NOTICE_LIMIT = 20;
 
-/** Newest first; the cursor is the last notice's instant and id. */
-export const NOTICE_ORDER: readonly SortColumn[] = [
-  { column: 'notices.created_at', direction: 'desc' },
-  { column: 'notices.id', direction: 'desc' },
-];
-export const NOTICE_CURSOR: CursorShape = ['text', 'integer'];
-export const NOTICE_SEARCHED = ['notices.title', 'notices.content'];
-
 /**
  * Notices for everyone, for all students, or addressed to this student; newest first. The
  * last twenty, or with paging any page of them all, searched in title and text.
@@ -367,27 +359,22 @@ export async function studentNotices(
   timeZone: string,
   paging: Paging | null = null,
 ): Promise<Page<StudentNotice>> {
-  const query = db
-    .selectFrom('notices')
-    .select(['id', 'title', 'content', 'created_at'])
-    .where((eb) =>
-      eb.or([
-        eb('audience', 'in', ['all', 'students']),
-        eb.and([eb('audience', '=', 'user'), eb('user_id', '=', studentId)]),
-      ]),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+  const reader = { userId: studentId, audiences: ['all', 'students'] as const };
   const page =
     paging === null
-      ? { rows: await query.limit(NOTICE_LIMIT).execute(), nextCursor: null }
+      ? { rows: await readerNotices(db, reader, NOTICE_LIMIT, null), nextCursor: null }
       : takePage(
-          await pageOf(query, paging, NOTICE_ORDER, NOTICE_SEARCHED).execute(),
+          await readerNotices(db, reader, paging.limit + 1, paging),
           paging.limit,
           (row) => [row.created_at, row.id],
         );
   return {
-    rows: page.rows.map((row) => ({ ...row, created_at: wireDateTime(row.created_at, timeZone) })),
+    rows: page.rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      content: row.content,
+      created_at: wireDateTime(row.created_at, timeZone),
+    })),
     nextCursor: page.nextCursor,
   };
 }

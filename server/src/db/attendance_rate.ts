@@ -13,7 +13,11 @@ export function attended(status: AttendanceStatus): boolean {
  * Null when there were no classes, since there is no rate to show.
  */
 export function attendancePercent(statuses: readonly AttendanceStatus[]): number | null {
-  if (statuses.length === 0) return null;
-  const attendedCount = statuses.filter(attended).length;
-  return Math.round((attendedCount / statuses.length) * 100);
+  return attendanceRate(statuses.filter(attended).length, statuses.length);
+}
+
+/** The same share from counts: `attended` of `classes` (counted as `attended` counts them). */
+export function attendanceRate(attendedCount: number, classes: number): number | null {
+  if (classes === 0) return null;
+  return Math.round((attendedCount / classes) * 100);
 }

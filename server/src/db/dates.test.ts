@@ -71,6 +71,33 @@ describe('wireDateTime', () => {
     expect(wireDateTime(instant, zone)).toBe(expected);
   });
 
+  // Every quarter hour around each zone's offset changes, against Intl's own wall clock.
+  it.each([
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-11-01T06:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z', '2026-10-03T15:30:00Z'],
+    ['Pacific/Chatham', '2026-04-04T14:00:00Z', '2026-09-26T14:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-31T18:30:00Z'],
+    ['Europe/Dublin', '2026-03-29T01:00:00Z', '2026-10-25T01:00:00Z'],
+  ])('agrees with Intl across the offset changes of %s', (zone, ...changes) => {
+    const reference = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      dateStyle: 'short',
+      timeStyle: 'medium',
+      hourCycle: 'h23',
+    });
+    const expected = (at: Date) => {
+      const p = Object.fromEntries(reference.formatToParts(at).map((x) => [x.type, x.value]));
+      return `${p['year']}-${p['month']}-${p['day']} ${p['hour']}:${p['minute']}:${p['second']}`;
+    };
+    for (const change of changes) {
+      const changeMs = Date.parse(change);
+      for (let ms = changeMs - 3 * 3_600_000; ms < changeMs + 3 * 3_600_000; ms += 450_007) {
+        const at = new Date(ms);
+        expect(wireDateTime(at.toISOString(), zone), at.toISOString()).toBe(expected(at));
+      }
+    }
+  });
+
   it('passes text that is no instant unchanged', () => {
     expect(wireDateTime('soon', 'Asia/Kolkata')).toBe('soon');
   });

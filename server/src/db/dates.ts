@@ -122,7 +122,41 @@ function wireFormat(timeZone: string): Intl.DateTimeFormat {
  */
 export function wireDateTime(instant: string | Date, timeZone: string): string {
   const at = typeof instant === 'string' ? new Date(instant) : instant;
-  if (Number.isNaN(at.getTime())) return typeof instant === 'string' ? instant : '';
-  const p = wallClock(timeZone, at);
-  return `${format(p.year, p.month, p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  const ms = at.getTime();
+  if (Number.isNaN(ms)) return typeof instant === 'string' ? instant : '';
+  const offset = hourOffset(timeZone, ms);
+  if (offset === null) {
+    const p = wallClock(timeZone, at);
+    return `${format(p.year, p.month, p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  }
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return (
+    `${format(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate())} ` +
+    `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`
+  );
+}
+
+const HOUR_MS = 3_600_000;
+const OFFSETS_KEPT = 4096;
+const hourOffsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * The zone's offset throughout the UTC hour holding `ms`, or null when it changes within that
+ * hour. Lists send dozens of instants, and asking Intl for each one's wall clock cost more
+ * than the query behind them; one ask per hour and zone suffices, since no zone changes its
+ * offset twice within an hour.
+ */
+function hourOffset(timeZone: string, ms: number): number | null {
+  let offsets = hourOffsets.get(timeZone);
+  if (offsets === undefined) hourOffsets.set(timeZone, (offsets = new Map()));
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    const first = offsetMs(timeZone, new Date(hour * HOUR_MS));
+    const last = offsetMs(timeZone, new Date(hour * HOUR_MS + HOUR_MS - 1000));
+    offset = first === last ? first : null;
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear();
+    offsets.set(hour, offset);
+  }
+  return offset;
 }

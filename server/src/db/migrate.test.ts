@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './connection.ts';
-import { constraintViolation, resetIdCounters, type ConstraintKind } from './dialect.ts';
+import { constraintViolation, dialectOf, resetIdCounters, type ConstraintKind } from './dialect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { TABLES } from './schema.ts';
@@ -26,7 +26,12 @@ describe('migrateToLatest', () => {
   it('creates every table on an empty file', async () => {
     expect(await tableNames(temp.db)).toEqual([]);
     await migrateToLatest(temp.db);
-    const expected = [...TABLES, 'kysely_migration', 'kysely_migration_lock'].sort();
+    // On SQLite the account search is an FTS5 table, with the tables FTS5 keeps its index in.
+    const search =
+      dialectOf(temp.db) === 'sqlite'
+        ? ['users_search', ...['config', 'data', 'docsize', 'idx'].map((s) => `users_search_${s}`)]
+        : [];
+    const expected = [...TABLES, ...search, 'kysely_migration', 'kysely_migration_lock'].sort();
     expect(await tableNames(temp.db)).toEqual(expected);
   });
 

@@ -850,6 +850,10 @@ async function fill(trx: Trx, opts: SeedOptions): Promise<void> {
     });
     // The crowd's rows carry ids of their own; PostgreSQL's counters must move past them.
     await resetIdCounters(trx, TABLES);
+    // Fresh statistics for the planners: without them both take the large tables for tiny
+    // ones (PostgreSQL sorts all 5,000 students for a page of 50; SQLite walks them all for a
+    // search the trigram index answers). PostgreSQL's own would come only a minute later.
+    await sql`analyze`.execute(trx);
   }
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../db/dialect.ts';
 import { resetDemoData, seedDemoData } from '../db/seed.ts';
 import { FULL_CLASS_SEATS, type InstituteSize } from '../db/seed_large.ts';
 import {
@@ -184,6 +185,66 @@ describe('every paged list walks to the same records as the whole list', () => {
   );
 });
 
+describe('notices: the shared and the addressed ones merge into one order', () => {
+  it('walks notices of one instant, both kinds, across pages of two without a gap', async () => {
+    const student = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'student@demo.test')
+      .executeTakeFirstOrThrow();
+    const stranger = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'student')
+      .where('id', '!=', student.id)
+      .executeTakeFirstOrThrow();
+    // Later than every seeded notice, so these make the first pages.
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const later = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    const kinds = [
+      { audience: 'user', user_id: student.id },
+      { audience: 'students', user_id: null },
+      { audience: 'user', user_id: stranger.id },
+      { audience: 'all', user_id: null },
+      { audience: 'teachers', user_id: null },
+      { audience: 'user', user_id: student.id },
+      { audience: 'user', user_id: student.id },
+      { audience: 'students', user_id: null },
+    ] as const;
+    const rows = await server.db
+      .insertInto('notices')
+      .values(
+        kinds.map((k, i) => ({
+          ...k,
+          title: `Same instant ${i}`,
+          content: 'x',
+          created_at: i === 6 ? later : at,
+        })),
+      )
+      .returning(['id', 'audience', 'user_id', 'created_at'])
+      .execute();
+    const mine = rows
+      .filter((r) => r.user_id === student.id || r.audience === 'students' || r.audience === 'all')
+      .sort((a, b) =>
+        a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+      )
+      .map((r) => r.id);
+    expect(mine).toHaveLength(6);
+    const paged = await walk('student', '/student/notices.php', 2);
+    expect(paged.rows.slice(0, mine.length).map((r) => r['id'])).toEqual(mine);
+    const searched = await walk('student', '/student/notices.php?q=SAME%20INSTANT', 2);
+    expect(searched.rows.map((r) => r['id'])).toEqual(mine);
+    await server.db
+      .deleteFrom('notices')
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+  });
+});
+
 describe('pages stay whole while rows are added', () => {
   it('students: no one twice or missing when accounts are added on both sides of the cursor', async () => {
     const before = await list('admin', '/admin/users.php?role=student');
@@ -309,9 +370,103 @@ describe('search', () => {
     ['text nobody has', 'no such person at all'],
     ['a LIKE wildcard, taken literally', '%'],
     ['an underscore, taken literally', 'm_sundaram'],
+    ['search syntax of the index, taken literally', 'sundar* OR "meen'],
+    ['a quote after a real name', 'meenakshi"'],
   ])('finds nothing for %s', async (_label, q) => {
     const answer = await get('admin', `/admin/users.php?role=student&q=${encodeURIComponent(q)}`);
     expect(answer.body).toMatchObject({ success: true, data: [], next_cursor: null });
+  });
+
+  // Short text is looked for by reading rows, longer text through the trigram index: both
+  // must find what a plain filter of the whole list finds.
+  type Person = { id: number; name: string; email: string; phone: string | null };
+  const fields = (p: Row) =>
+    [p['name'], p['email'], p['phone'], p['enrollment_number']].filter(
+      (v): v is string => typeof v === 'string',
+    );
+  it.each([
+    ['one letter of a name', 'student', (p: Person) => p.name.slice(1, 2)],
+    [
+      'two letters of a name, in capitals',
+      'student',
+      (p: Person) => p.name.slice(1, 3).toUpperCase(),
+    ],
+    ['three letters of a name', 'student', (p: Person) => p.name.slice(0, 3).toLowerCase()],
+    [
+      'part of a name across the space',
+      'student',
+      (p: Person) => p.name.slice(-7, -1).toUpperCase(),
+    ],
+    ['part of an e-mail', 'student', (p: Person) => p.email.slice(2, 9)],
+    ['four digits of a phone', 'student', (p: Person) => (p.phone ?? '').slice(4, 8)],
+    ['two digits of a phone', 'student', (p: Person) => (p.phone ?? '').slice(5, 7)],
+    ['part of a parent’s name', 'parent', (p: Person) => p.name.slice(2, 6).toUpperCase()],
+  ] as const)('%s finds what a filter of the whole list finds', async (_label, role, part) => {
+    const whole = await list('admin', `/admin/users.php?role=${role}`);
+    const q = part(whole[Math.floor(whole.length / 2)] as unknown as Person);
+    expect(q.trim().length).toBeGreaterThan(0);
+    const expected = whole.filter((p) =>
+      fields(p).some((v) => v.toLowerCase().includes(q.toLowerCase())),
+    );
+    const found = await walk(
+      'admin',
+      `/admin/users.php?role=${role}&q=${encodeURIComponent(q)}`,
+      7,
+    );
+    expect(found.rows.map((r) => r['id'])).toEqual(expected.map((r) => r['id']));
+  });
+
+  it('follows every change to an account: created, renamed, new phone, deleted', async () => {
+    const search = async (q: string) =>
+      (await list('admin', `/admin/users.php?role=student&q=${encodeURIComponent(q)}`)).map(
+        (r) => r['id'],
+      );
+    const answer = await api(server, '/app_api/admin/users.php', {
+      token: tokens.admin,
+      json: {
+        role: 'student',
+        name: 'Quillon Zephyrine',
+        email: 'quillon@example.test',
+        password: 'long enough',
+        phone: '7012398765',
+        enrollment_number: 'QZ-7781',
+      },
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const id = (answer.body?.['data'] as { id: number }).id;
+    expect(await search('LLON ZEPH')).toEqual([id]);
+    expect(await search('qz-77')).toEqual([id]);
+
+    const edit = await api(server, '/app_api/admin/users.php', {
+      method: 'PUT',
+      token: tokens.admin,
+      json: {
+        id,
+        role: 'student',
+        name: 'Orrin Vantablack',
+        email: 'orrin@example.test',
+        phone: '7055511122',
+        is_active: 1,
+      },
+    });
+    expect(edit.status, edit.text).toBe(200);
+    expect(await search('zephyr')).toEqual([]);
+    expect(await search('quillon@')).toEqual([]);
+    expect(await search('2398765')).toEqual([]);
+    expect(await search('VANTAB')).toEqual([id]);
+    expect(await search('orrin@ex')).toEqual([id]);
+    expect(await search('5551112')).toEqual([id]);
+    // The enrolment number was not edited and is still found.
+    expect(await search('QZ-7781')).toEqual([id]);
+
+    await server.db.deleteFrom('users').where('id', '=', id).execute();
+    expect(await search('vantablack')).toEqual([]);
+    if (dialectOf(server.db) === 'sqlite') {
+      // FTS5 compares its index with the users table, row by row, and fails on any difference.
+      await sql`insert into users_search(users_search, rank) values ('integrity-check', 1)`.execute(
+        server.db,
+      );
+    }
   });
 
   it('searches only the role asked for, and blank text is no search', async () => {

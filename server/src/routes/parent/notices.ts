@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { parentNotices, systemAlerts } from '../../data/parent.ts';
-import { NOTICE_CURSOR } from '../../data/student.ts';
+import { NOTICE_CURSOR } from '../../data/notices.ts';
 import { NOTICE_TYPES } from '../../db/schema.ts';
 import { currentUser } from '../../http/guards.ts';
 import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { NOTICE_CURSOR, studentNotices } from '../../data/student.ts';
+import { NOTICE_CURSOR } from '../../data/notices.ts';
+import { studentNotices } from '../../data/student.ts';
 import { currentUser } from '../../http/guards.ts';
 import { okList, pagedAnswer, pagingProperties, readPaging } from '../../http/paging.ts';
 import { integer, listOf, text } from '../../http/response_schema.ts';
