@@ -273,9 +273,12 @@ export async function buildApp(
   // registers the form reader in its own scope, reads one.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   // Before the static files, which it must wrap. Small answers go as they are: the headers
-  // would outweigh the saving. Brotli at its quick level keeps the CPU cost per answer low.
+  // would outweigh the saving. Brotli at its quick level keeps the CPU cost per answer low, and
+  // a page of a list (tens of kB) is compressed in one call: a stream per answer cost four
+  // times the compressing itself.
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
