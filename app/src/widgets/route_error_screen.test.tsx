@@ -64,7 +64,8 @@ describe('a chunk that fails to load while online', () => {
       await screen.findByRole('heading', { name: 'A new version is available' }),
     ).toBeVisible();
     expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
-    expect(document.title).toBe('A new version is available · Tavrello');
+    // The title follows in an effect, which may run after the heading is found.
+    await waitFor(() => expect(document.title).toBe('A new version is available · Tavrello'));
     await userEvent.setup().click(screen.getByRole('button', { name: 'Reload' }));
     expect(reloadPage).toHaveBeenCalledOnce();
     errors.mockRestore();
