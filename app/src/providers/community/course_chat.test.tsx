@@ -122,7 +122,12 @@ describe('the course chat on the real chat server', () => {
   it('says when a message cannot reach the chat server', async () => {
     // A port nobody listens on, as when the app dials a chat port the server did not open.
     const { view, undelivered } = await chatOn(`http://127.0.0.1:${backend.chatPort + 1}`, 500);
-    act(() => void view.result.current.send('into the void'));
+    // The hook takes messages from the render after its socket is set up.
+    await waitFor(() => {
+      let taken = false;
+      act(() => void (taken = view.result.current.send('into the void')));
+      expect(taken).toBe(true);
+    });
     expect(own(view.result.current.messages)).toEqual(['into the void:sending']);
     // The 500 ms delivery timer, then a render: on a loaded machine more than waitFor's 1 s.
     await waitFor(() => expect(undelivered).toEqual(['No connection to the chat server']), {
