@@ -15,9 +15,12 @@ import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
 import { QueryView } from '../../widgets/query_view';
 import { AdminTopBar, SignOutButton, WIDE_QUERY, mutedText } from './admin_widgets';
-import { PasswordDialog } from './password_dialog';
 
 const RevenueLine = lazy(async () => ({ default: (await import('./revenue_line')).RevenueLine }));
+// The dialog (and the kit's dialog code) loads when it is opened, not with the home.
+const PasswordDialog = lazy(async () => ({
+  default: (await import('./password_dialog')).PasswordDialog,
+}));
 
 /** The y range's top: 1.2 times the largest month, or 10 when nothing is above 0. */
 export function revenueTop(series: readonly number[]): number {
@@ -220,7 +223,9 @@ export function AdminDashboardScreen() {
         )}
       </QueryView>
       {myId !== null ? (
-        <PasswordDialog title="Change My Password" id={myId} onClose={() => setMyId(null)} />
+        <Suspense fallback={null}>
+          <PasswordDialog title="Change My Password" id={myId} onClose={() => setMyId(null)} />
+        </Suspense>
       ) : null}
     </Box>
   );
