@@ -1,23 +1,36 @@
 import type { ComponentType } from 'react';
 import { redirect, type RouteObject } from 'react-router';
+import type { QueryClient } from '@tanstack/react-query';
 import { paths } from '../../config/paths';
 
 // The admin area's chunk: the shell and the dashboard. Every other screen is a chunk of its own,
 // fetched when it is first opened.
 const area = () => import('./admin_area');
 
+export const preloadAdminArea = area;
+
+/** Starts the dashboard's request; the screen then finds it running or answered. */
+async function requestHomeData(queryClient: QueryClient): Promise<null> {
+  const { adminStatsProvider } = await import('../../providers/admin_provider');
+  void queryClient.prefetchQuery(adminStatsProvider());
+  return null;
+}
+
 function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
   return { path, lazy: { Component: load } };
 }
 
 /** The administrator's locations, inside the admin shell. Fresh objects per router: a router takes its routes over. */
-export function adminRoutes(): RouteObject {
+export function adminRoutes(queryClient: QueryClient): RouteObject {
   const admin = paths.admin;
   return {
     lazy: { Component: async () => (await area()).AdminArea },
     children: [
       { path: admin.home, loader: () => redirect(admin.dashboard) },
-      screen(admin.dashboard, async () => (await area()).AdminDashboardScreen),
+      {
+        ...screen(admin.dashboard, async () => (await area()).AdminDashboardScreen),
+        loader: () => requestHomeData(queryClient),
+      },
       screen(admin.users, async () => (await import('./admin_users_screen')).AdminUsersScreen),
       screen(
         admin.pendingFees,

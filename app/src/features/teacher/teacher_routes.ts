@@ -1,23 +1,36 @@
 import type { ComponentType } from 'react';
 import { redirect, type RouteObject } from 'react-router';
+import type { QueryClient } from '@tanstack/react-query';
 import { paths, routePatterns } from '../../config/paths';
 
 // The teacher area's chunk: the shell and the dashboard. Every other screen is a chunk of its
 // own, fetched when it is first opened.
 const area = () => import('./teacher_area');
 
+export const preloadTeacherArea = area;
+
+/** Starts the dashboard's request; the screen then finds it running or answered. */
+async function requestHomeData(queryClient: QueryClient): Promise<null> {
+  const { teacherBatchesProvider } = await import('../../providers/teacher_provider');
+  void queryClient.prefetchQuery(teacherBatchesProvider());
+  return null;
+}
+
 function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
   return { path, lazy: { Component: load } };
 }
 
 /** The teacher's locations, inside the teacher shell. Fresh objects per router: a router takes its routes over. */
-export function teacherRoutes(): RouteObject {
+export function teacherRoutes(queryClient: QueryClient): RouteObject {
   const teacher = paths.teacher;
   return {
     lazy: { Component: async () => (await area()).TeacherArea },
     children: [
       { path: teacher.home, loader: () => redirect(teacher.dashboard) },
-      screen(teacher.dashboard, async () => (await area()).TeacherDashboard),
+      {
+        ...screen(teacher.dashboard, async () => (await area()).TeacherDashboard),
+        loader: () => requestHomeData(queryClient),
+      },
       screen(
         routePatterns.teacher.batch,
         async () => (await import('./teacher_batch_details_screen')).TeacherBatchDetailsScreen,
