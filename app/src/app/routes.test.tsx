@@ -245,6 +245,8 @@ describe('the router in the app', () => {
   });
 });
 
+const OBJECT_ANSWERS = ['/student/profile.php', '/admin/get_stats.php'];
+
 describe('a sign-in', () => {
   // The routes start the home's requests before its screen exists; the screen must find them,
   // not send its own (a key that differs, or a first watcher that fetches again, would).
@@ -266,8 +268,11 @@ describe('a sign-in', () => {
     const asked: string[] = [];
     server.use(
       http.all('*/app_api/*', ({ request }) => {
-        asked.push(new URL(request.url).pathname.replace(/^.*\/app_api/, ''));
-        return HttpResponse.json({ success: true, data: [] });
+        const path = new URL(request.url).pathname.replace(/^.*\/app_api/, '');
+        asked.push(path);
+        // Answers each screen can read: a value that failed would be asked for again, rightly.
+        const record = OBJECT_ANSWERS.includes(path);
+        return HttpResponse.json({ success: true, data: record ? {} : [] });
       }),
     );
     await renderApp({ role });
