@@ -37,6 +37,20 @@ export function createQueryClient(): QueryClient {
   return client;
 }
 
+/** How long a home's route waits for the figures it asked for before drawing without them. */
+export const HOME_DATA_WAIT_MS = 300;
+
+/**
+ * Waits for `work` to settle, for at most `ms`: a home whose figures arrive by then is drawn once,
+ * with them, instead of with its spinners and then again; a slow answer is not waited for.
+ */
+export async function settledWithin(ms: number, work: readonly Promise<unknown>[]): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([Promise.allSettled(work), late]);
+  clearTimeout(timer);
+}
+
 interface SessionSource {
   getState(): unknown;
   subscribe(listener: () => void): () => void;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { paths, routePatterns } from '../../config/paths';
+import { HOME_DATA_WAIT_MS, settledWithin } from '../../providers/query_client';
 
 // The student area's chunk: the shell and the home. Every other screen is a chunk of its own,
 // fetched when it is first opened, so the home after sign-in loads only what it shows.
@@ -9,14 +10,16 @@ const area = () => import('./student_area');
 
 export const preloadStudentArea = area;
 
-/** Starts the home's requests; its sections then find them running or answered. */
+/** Starts the home's requests and gives them a moment; its sections find them running or answered. */
 async function requestHomeData(queryClient: QueryClient): Promise<null> {
   const student = await import('../../providers/student_provider');
-  void queryClient.prefetchQuery(student.studentProfileProvider());
-  void queryClient.prefetchQuery(student.studentBatchesProvider());
-  void queryClient.prefetchQuery(student.studentAssignmentsProvider(null));
-  void queryClient.prefetchQuery(student.studentFeesProvider());
-  void queryClient.prefetchInfiniteQuery(student.studentNoticesProvider());
+  await settledWithin(HOME_DATA_WAIT_MS, [
+    queryClient.prefetchQuery(student.studentProfileProvider()),
+    queryClient.prefetchQuery(student.studentBatchesProvider()),
+    queryClient.prefetchQuery(student.studentAssignmentsProvider(null)),
+    queryClient.prefetchQuery(student.studentFeesProvider()),
+    queryClient.prefetchInfiniteQuery(student.studentNoticesProvider()),
+  ]);
   return null;
 }
 

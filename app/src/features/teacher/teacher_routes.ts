@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { redirect, type RouteObject } from 'react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { paths, routePatterns } from '../../config/paths';
+import { HOME_DATA_WAIT_MS, settledWithin } from '../../providers/query_client';
 
 // The teacher area's chunk: the shell and the dashboard. Every other screen is a chunk of its
 // own, fetched when it is first opened.
@@ -9,10 +10,10 @@ const area = () => import('./teacher_area');
 
 export const preloadTeacherArea = area;
 
-/** Starts the dashboard's request; the screen then finds it running or answered. */
+/** Starts the dashboard's request and gives it a moment; the screen finds it running or answered. */
 async function requestHomeData(queryClient: QueryClient): Promise<null> {
   const { teacherBatchesProvider } = await import('../../providers/teacher_provider');
-  void queryClient.prefetchQuery(teacherBatchesProvider());
+  await settledWithin(HOME_DATA_WAIT_MS, [queryClient.prefetchQuery(teacherBatchesProvider())]);
   return null;
 }
 
