@@ -211,6 +211,9 @@ async function roleAssets(
 interface RunTimes {
   signInReady: number;
   roleHome: number;
+  /** From the press: the sign-in answer's end, the home's first request sent. */
+  signInAnswered: number;
+  firstHomeRequest: number;
 }
 
 // The end points are taken in the page on every animation frame: Playwright's own waits retry
@@ -229,22 +232,14 @@ function emailReadyAt(): number | false {
   return hit !== null && input.contains(hit) ? performance.now() : false;
 }
 
-/** When a button reading "Home" (the student's bottom bar) is laid out. */
-function homeShownAt(): number | false {
-  const home = [...document.querySelectorAll('button')].find(
-    (el) => el.textContent?.trim() === 'Home',
-  );
-  const box = home?.getBoundingClientRect();
-  return box && box.width > 0 && box.height > 0 ? performance.now() : false;
-}
-
 /**
  * When the role's home shows its data: the location is the home and no spinner is left (the
- * sign-in button's, the route's and every query's are progress bars).
+ * sign-in button's, the route's and every query's are progress bars without a value; a bar
+ * showing a figure, the student's fee paid so far, is data).
  */
 function homeDataShownAt(home: string): number | false {
   if (location.pathname !== home) return false;
-  if (document.querySelector('[role="progressbar"]') !== null) return false;
+  if (document.querySelector('[role="progressbar"]:not([aria-valuenow])') !== null) return false;
   const root = document.getElementById('root');
   return root !== null && (root.textContent ?? '').trim() !== '' ? performance.now() : false;
 }
@@ -261,8 +256,47 @@ async function frameTime(
   return at;
 }
 
-async function timedRun(browser: Browser, origin: string, account: DemoAccount): Promise<RunTimes> {
+/**
+ * Makes the page's device one that signed in as `account` before and whose session then ended
+ * (the next morning, say): its service worker holds the app, its cache the code, and the app
+ * remembers the role. Unthrottled; the sealed session store is deleted, the rest is kept.
+ */
+async function signInBefore(page: Page, origin: string, account: DemoAccount): Promise<void> {
+  await openSignIn(page, origin);
+  await submitSignIn(page, account);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase('tavrello_secure');
+      request.onsuccess = request.onerror = request.onblocked = resolve;
+    });
+  });
+}
+
+/** The sign-in answer's end and the first request of the home, from the press on. */
+function requestTimes(): { signInAnswered: number; firstHomeRequest: number } {
+  const pressedAt = performance.getEntriesByName('sign-in-pressed')[0]?.startTime ?? NaN;
+  const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (entry) => entry.startTime >= pressedAt && new URL(entry.name).pathname.includes('/app_api/'),
+  );
+  const signIn = api.find((entry) => entry.name.includes('/auth/login.php'));
+  const home = api.filter(
+    (entry) => entry !== signIn && entry.startTime >= (signIn?.startTime ?? 0),
+  );
+  return {
+    signInAnswered: (signIn?.responseEnd ?? NaN) - pressedAt,
+    firstHomeRequest: Math.min(...home.map((entry) => entry.startTime)) - pressedAt,
+  };
+}
+
+async function timedRun(
+  browser: Browser,
+  origin: string,
+  account: DemoAccount,
+  returning: boolean,
+): Promise<RunTimes> {
   return withContext(browser, async (context, page) => {
+    if (returning) await signInBefore(page, origin, account);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -276,17 +310,14 @@ async function timedRun(browser: Browser, origin: string, account: DemoAccount):
       document.addEventListener('pointerdown', mark, { capture: true, once: true });
     });
     await signInButton(page).click();
-    const shownAt =
-      account.role === 'student'
-        ? await frameTime(page, homeShownAt)
-        : await frameTime(page, homeDataShownAt, account.home);
+    const shownAt = await frameTime(page, homeDataShownAt, account.home);
     const pressedAt = await page.evaluate(
       () => performance.getEntriesByName('sign-in-pressed')[0]?.startTime ?? NaN,
     );
     // the locator the tests use must agree that the shell is there
     const first = account.shell[0];
     if (first !== undefined) await shellItem(page, first).waitFor();
-    return { signInReady, roleHome: shownAt - pressedAt };
+    return { signInReady, roleHome: shownAt - pressedAt, ...(await page.evaluate(requestTimes)) };
   });
 }
 
@@ -364,23 +395,30 @@ async function main(): Promise<void> {
     console.log(
       `\n2. Timings, ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} runs, each in a fresh context (cold cache); load ${loadText()}`,
     );
+    const scenarios = [
+      ['(b)', 'a new device (nothing cached, no role remembered)', false],
+      ['(c)', 'a device that signed in as this role before (code cached, role remembered)', true],
+    ] as const;
     for (const account of DEMO_ACCOUNTS) {
-      const runs: RunTimes[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await timedRun(browser, backend.origin, account));
-      if (account.role === 'student') {
+      for (const [mark, device, returning] of scenarios) {
+        const runs: RunTimes[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          runs.push(await timedRun(browser, backend.origin, account, returning));
+        }
+        if (account.role === 'student' && !returning) {
+          report(
+            '(a) navigation to "/login" until the e-mail field is ready for input',
+            runs.map((r) => r.signInReady),
+          );
+        }
         report(
-          '(a) navigation to "/login" until the e-mail field is ready for input',
-          runs.map((r) => r.signInReady),
+          `${mark} "Sign In" (${account.role}) on ${device} until the home shows its data (no spinner left), goal ≤ ${ROLE_HOME_GOAL_MS} ms`,
+          runs.map((r) => r.roleHome),
+        );
+        console.log(
+          `      of which: sign-in answered at ${ms(median(runs.map((r) => r.signInAnswered)))}, the home's first request sent at ${ms(median(runs.map((r) => r.firstHomeRequest)))} (medians); load ${loadText()}`,
         );
       }
-      const until =
-        account.role === 'student'
-          ? 'the bottom bar\'s "Home" is visible'
-          : 'the home shows its data (no spinner left)';
-      report(
-        `(b) "Sign In" (${account.role}) until ${until}, goal ≤ ${ROLE_HOME_GOAL_MS} ms`,
-        runs.map((r) => r.roleHome),
-      );
     }
 
     console.log(

@@ -10,9 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { BUNDLE_STATS_PATH, type BundleStats } from '../app/build_tools/bundle_stats.ts';
 
 const BUDGET_KB = 125;
-// The figures reached, in brotli kB; the goal for each is at most 200 (the admin's home is
-// still above it).
-const ROLE_HOME_BUDGETS_KB = { student: 190, teacher: 185, parent: 184, admin: 212 } as const;
+// The figures reached, in brotli kB, rounded up; the goal for each is at most 200.
+const ROLE_HOME_BUDGETS_KB = { student: 178, teacher: 173, parent: 172, admin: 172 } as const;
 const SHOWN_MODULES = 15;
 
 const ROOT = join(import.meta.dirname, '..');

@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { authProvider } from '../providers/auth_provider';
-import { clearOnSessionChange, createQueryClient } from '../providers/query_client';
 import { provideTestCheckout } from '../platform/checkout';
-import { routerProvider, useRouter, type RouterHolder } from './routes';
+import { preloadRememberedArea, routerProvider, useRouter, type RouterHolder } from './routes';
 
 // Loaded only when a payment runs against the server's test gateway.
 provideTestCheckout(
   async () => (await import('../features/payments/test_checkout')).openTestCheckout,
 );
+
+// This chunk loads on the sign-in screen's first touch: the likely next role's area comes along.
+preloadRememberedArea();
 
 export { routerProvider };
 
@@ -18,12 +18,10 @@ export { routerProvider };
  * so a signed-out start loads neither.
  */
 export function RoutedApp({ holder }: { holder: RouterHolder }) {
-  // One container for the app, shared by every router the session produces.
-  const [queryClient] = useState(createQueryClient);
-  useEffect(() => clearOnSessionChange(queryClient, authProvider), [queryClient]);
   const current = useRouter(holder);
   return (
-    <QueryClientProvider client={queryClient}>
+    // One container for the app, shared by every router the session produces.
+    <QueryClientProvider client={holder.queryClient}>
       {/* A new router is a new tree: every page and screen state of the old one is dropped. */}
       <RouterProvider key={current.generation} router={current.router} />
     </QueryClientProvider>

@@ -8,6 +8,7 @@ import { getApiClient } from '../providers/api_provider';
 import { renderApp } from '../test/render_app_router';
 import { parseBatchArgs, parseCourseArgs, useBatchArgs, useCourseArgs } from '../config/route_args';
 import { createRouterProvider, redirectFor } from './routes';
+import { rememberedRole } from './last_role';
 
 const restoring = new AuthState(true, false, null);
 const signedOut = new AuthState(false, false, null);
@@ -241,5 +242,50 @@ describe('the router in the app', () => {
 
     expect(authProvider.getState().isAuthenticated).toBe(true);
     expect(app.router().state.location.pathname).toBe('/student');
+  });
+});
+
+const OBJECT_ANSWERS = ['/student/profile.php', '/admin/get_stats.php'];
+
+describe('a sign-in', () => {
+  // The routes start the home's requests before its screen exists; the screen must find them,
+  // not send its own (a key that differs, or a first watcher that fetches again, would).
+  it.each([
+    [
+      'student',
+      [
+        '/student/assignments.php',
+        '/student/batches.php',
+        '/student/fees.php',
+        '/student/notices.php',
+        '/student/profile.php',
+      ],
+    ],
+    ['teacher', ['/teacher/get_batches.php']],
+    ['admin', ['/admin/get_stats.php']],
+    ['parent', ['/parent/dashboard.php']],
+  ])('asks once for each figure of the %s home', async (role, endpoints) => {
+    const asked: string[] = [];
+    server.use(
+      http.all('*/app_api/*', ({ request }) => {
+        const path = new URL(request.url).pathname.replace(/^.*\/app_api/, '');
+        asked.push(path);
+        // Answers each screen can read: a value that failed would be asked for again, rightly.
+        const record = OBJECT_ANSWERS.includes(path);
+        return HttpResponse.json({ success: true, data: record ? {} : [] });
+      }),
+    );
+    await renderApp({ role });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    await waitFor(() => expect(asked).toEqual(expect.arrayContaining(endpoints)));
+    expect(asked.filter((path) => endpoints.includes(path)).sort()).toEqual(endpoints);
+  });
+
+  it('is remembered by role past the sign-out, and only for the four roles', async () => {
+    await renderApp({ role: 'teacher' });
+    await act(() => authProvider.logout());
+    expect(rememberedRole()).toBe('teacher');
+    await renderApp({ role: 'janitor' });
+    expect(rememberedRole()).toBe('teacher');
   });
 });

@@ -7,13 +7,16 @@ import {
   type MiddlewareFunction,
   type RouteObject,
 } from 'react-router';
+import type { QueryClient } from '@tanstack/react-query';
 import { paths } from '../config/paths';
 import { authProvider, type AuthNotifier, type AuthState } from '../providers/auth_provider';
+import { clearOnSessionChange, createQueryClient } from '../providers/query_client';
 import { LoginScreen } from '../features/auth/login_screen';
-import { adminRoutes } from '../features/admin/admin_routes';
-import { parentRoutes } from '../features/parent/parent_routes';
-import { studentRoutes } from '../features/student/student_routes';
-import { teacherRoutes } from '../features/teacher/teacher_routes';
+import { adminRoutes, preloadAdminArea } from '../features/admin/admin_routes';
+import { parentRoutes, preloadParentArea } from '../features/parent/parent_routes';
+import { preloadStudentArea, studentRoutes } from '../features/student/student_routes';
+import { preloadTeacherArea, teacherRoutes } from '../features/teacher/teacher_routes';
+import { rememberRole, rememberedRole } from './last_role';
 import { NotFoundScreen } from '../widgets/not_found_screen';
 import { RouteErrorScreen } from '../widgets/route_error_screen';
 
@@ -26,8 +29,28 @@ export const roleHomes: Record<Role, string> = {
   admin: paths.admin.home,
 };
 
+function isRole(role: string | null): role is Role {
+  return role !== null && Object.hasOwn(roleHomes, role);
+}
+
 function homeOf(role: string | null): string | null {
-  return role !== null && Object.hasOwn(roleHomes, role) ? roleHomes[role as Role] : null;
+  return isRole(role) ? roleHomes[role] : null;
+}
+
+const areaPreloads: Record<Role, () => Promise<unknown>> = {
+  student: preloadStudentArea,
+  parent: preloadParentArea,
+  teacher: preloadTeacherArea,
+  admin: preloadAdminArea,
+};
+
+/**
+ * Fetches the area (shell and home) of the role this device last signed in with, so that the
+ * next sign-in, most likely the same person, finds it loaded. Nothing for a device never signed in.
+ */
+export function preloadRememberedArea(): void {
+  const role = rememberedRole();
+  if (isRole(role)) areaPreloads[role]().catch(() => undefined);
 }
 
 /**
@@ -55,8 +78,11 @@ function roleGuard(state: AuthState): MiddlewareFunction {
   };
 }
 
-/** The route table. Each role area is a chunk of its own, loaded on first use. */
-export function buildRoutes(state: AuthState): RouteObject[] {
+/**
+ * The route table. Each role area is a chunk of its own, loaded on first use; each home's route
+ * starts the home's requests into `queryClient` while that chunk loads.
+ */
+export function buildRoutes(state: AuthState, queryClient: QueryClient): RouteObject[] {
   return [
     {
       middleware: [roleGuard(state)],
@@ -65,10 +91,10 @@ export function buildRoutes(state: AuthState): RouteObject[] {
       ErrorBoundary: RouteErrorScreen,
       children: [
         { path: paths.login, Component: LoginScreen },
-        studentRoutes(),
-        teacherRoutes(),
-        parentRoutes(),
-        adminRoutes(),
+        studentRoutes(queryClient),
+        teacherRoutes(queryClient),
+        parentRoutes(queryClient),
+        adminRoutes(queryClient),
         { path: '*', Component: NotFoundScreen },
       ],
     },
@@ -89,13 +115,16 @@ export interface RouterSnapshot {
 }
 
 export interface RouterHolder {
+  /** The provider container of every router the holder makes; emptied at each session change. */
+  readonly queryClient: QueryClient;
   read(): RouterSnapshot;
   subscribe(listener: () => void): () => void;
   dispose(): void;
 }
 
-function createRouterFor(state: AuthState, memory: boolean): DataRouter {
-  const routes = buildRoutes(state);
+function createRouterFor(state: AuthState, memory: boolean, queryClient: QueryClient): DataRouter {
+  if (state.isAuthenticated && isRole(state.role)) rememberRole(state.role);
+  const routes = buildRoutes(state, queryClient);
   if (memory) return createMemoryRouter(routes, { initialEntries: [paths.login] });
   // Every router starts at the sign-in location; the guard then moves a signed-in user on.
   window.history.replaceState(null, '', paths.login);
@@ -112,6 +141,8 @@ export function createRouterProvider({
   auth = authProvider,
 }: RouterProviderOptions = {}): RouterHolder {
   const listeners = new Set<() => void>();
+  const queryClient = createQueryClient();
+  let stopClearing: (() => void) | undefined;
   let current: RouterSnapshot | undefined;
   let pending: { router: DataRouter; stop: () => void } | undefined;
   let stopFollowing: (() => void) | undefined;
@@ -130,7 +161,7 @@ export function createRouterProvider({
       pending.router.dispose();
       pending = undefined;
     }
-    const router = createRouterFor(auth.getState(), memory);
+    const router = createRouterFor(auth.getState(), memory, queryClient);
     if (router.state.initialized) {
       publish(router);
       return;
@@ -147,13 +178,19 @@ export function createRouterProvider({
   function start(): RouterSnapshot {
     if (!current) {
       // The first router is shown at once: it holds "/login" while the session restores.
-      current = { router: createRouterFor(auth.getState(), memory), generation: ++generation };
+      current = {
+        router: createRouterFor(auth.getState(), memory, queryClient),
+        generation: ++generation,
+      };
+      // Emptied before the next router is built, so its homes' requests land in an empty container.
+      stopClearing = clearOnSessionChange(queryClient, auth);
       stopFollowing = auth.subscribe(rebuild);
     }
     return current;
   }
 
   return {
+    queryClient,
     read: start,
     subscribe(listener) {
       start();
@@ -161,11 +198,13 @@ export function createRouterProvider({
       return () => listeners.delete(listener);
     },
     dispose() {
+      stopClearing?.();
       stopFollowing?.();
       pending?.stop();
       pending?.router.dispose();
       current?.router.dispose();
       listeners.clear();
+      queryClient.clear();
     },
   };
 }

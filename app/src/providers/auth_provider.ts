@@ -89,11 +89,14 @@ export class AuthNotifier {
     userName: string,
     userEmail: string,
   ): Promise<void> => {
-    await this.storage.write('jwt_token', token);
-    await this.storage.write('user_role', role);
-    await this.storage.write('user_id', userId);
-    await this.storage.write('user_name', userName);
-    await this.storage.write('user_email', userEmail);
+    // Side by side: each sealed write waits on its own transaction, and the home waits on all.
+    await Promise.all([
+      this.storage.write('jwt_token', token),
+      this.storage.write('user_role', role),
+      this.storage.write('user_id', userId),
+      this.storage.write('user_name', userName),
+      this.storage.write('user_email', userEmail),
+    ]);
     this.setState(this.state.copyWith({ isAuthenticated: true, role }));
   };
 

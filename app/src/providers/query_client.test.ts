@@ -89,4 +89,27 @@ describe('createQueryClient', () => {
     expect(second.getCurrentResult().data).toBe('v1');
     expect(queryFn).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['is shown by its first watcher without a second request', false, 1],
+    ['is fetched again when it was invalidated before anyone watched it', true, 2],
+  ])('a value fetched ahead %s', async (_case, invalidate, calls) => {
+    const client = createQueryClient();
+    let version = 0;
+    const queryFn = vi.fn(() => Promise.resolve(`v${++version}`));
+    await client.prefetchQuery({ queryKey: ['student', 'profile'], queryFn });
+    if (invalidate) await client.invalidateQueries({ queryKey: ['student', 'profile'] });
+
+    const first = watcher(client, queryFn);
+    const stop = first.subscribe(() => undefined);
+    await vi.waitFor(() => expect(first.getCurrentResult().isFetching).toBe(false));
+    expect(queryFn).toHaveBeenCalledTimes(calls);
+    expect(first.getCurrentResult().data).toBe(`v${calls}`);
+    stop();
+
+    // The next screen to watch it anew asks again, as for any value.
+    const again = watcher(client, queryFn);
+    again.subscribe(() => undefined);
+    await vi.waitFor(() => expect(again.getCurrentResult().data).toBe(`v${calls + 1}`));
+  });
 });

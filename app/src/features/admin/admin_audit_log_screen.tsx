@@ -15,7 +15,8 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
-import { AdminTopBar, RoundedDialog, mutedText } from './admin_widgets';
+import { AdminTopBar, mutedText } from './admin_widgets';
+import { RoundedDialog } from './rounded_dialog';
 
 const KINDS: { value: string; label: string }[] = [
   { value: '', label: 'Every kind' },

@@ -13,7 +13,8 @@ import { parseDecimal } from '../../providers/record_values';
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, AdminTopBar, FAB_CLEARANCE } from './admin_widgets';
+import { AdminTopBar } from './admin_widgets';
+import { AdminFab, FAB_CLEARANCE } from './list_widgets';
 
 /** The fee text as a floating-point number, surrounding spaces allowed; 0 when it is none. */
 export function feeAmount(text: string): number {

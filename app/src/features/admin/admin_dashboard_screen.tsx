@@ -1,7 +1,6 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
@@ -15,9 +14,13 @@ import { useAdminStats, type AdminStats } from '../../providers/admin_provider';
 import { authStorageProvider } from '../../providers/auth_provider';
 import { QueryView } from '../../widgets/query_view';
 import { AdminTopBar, SignOutButton, WIDE_QUERY, mutedText } from './admin_widgets';
-import { PasswordDialog } from './password_dialog';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 
 const RevenueLine = lazy(async () => ({ default: (await import('./revenue_line')).RevenueLine }));
+// The dialog (and the kit's dialog code) loads when it is opened, not with the home.
+const PasswordDialog = lazy(async () => ({
+  default: (await import('./password_dialog')).PasswordDialog,
+}));
 
 /** The y range's top: 1.2 times the largest month, or 10 when nothing is above 0. */
 export function revenueTop(series: readonly number[]): number {
@@ -190,20 +193,20 @@ export function AdminDashboardScreen() {
         textColor="text.primary"
         actions={
           <>
-            <Tooltip title="Change My Password">
+            <LazyTooltip title="Change My Password">
               <IconButton
                 aria-label="Change My Password"
                 onClick={() => void openChangeMyPassword()}
               >
                 <KeyIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
             {wide ? null : (
-              <Tooltip title="Log Out">
+              <LazyTooltip title="Log Out">
                 <span>
                   <SignOutButton label="Log Out" />
                 </span>
-              </Tooltip>
+              </LazyTooltip>
             )}
           </>
         }
@@ -220,7 +223,9 @@ export function AdminDashboardScreen() {
         )}
       </QueryView>
       {myId !== null ? (
-        <PasswordDialog title="Change My Password" id={myId} onClose={() => setMyId(null)} />
+        <Suspense fallback={null}>
+          <PasswordDialog title="Change My Password" id={myId} onClose={() => setMyId(null)} />
+        </Suspense>
       ) : null}
     </Box>
   );

@@ -27,7 +27,9 @@ import { NeuButton, NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { useDebounced } from '../../widgets/use_debounced';
 import { useStillShown } from '../../widgets/use_still_shown';
-import { AdminFab, AdminTopBar, RoundedDialog, SearchField, mutedText } from './admin_widgets';
+import { AdminTopBar, mutedText } from './admin_widgets';
+import { AdminFab, SearchField } from './list_widgets';
+import { RoundedDialog } from './rounded_dialog';
 import { ServerAutocomplete } from './server_autocomplete';
 import { VirtualCardList, usePagedList } from './virtual_card_list';
 

@@ -9,7 +9,8 @@ import { AppColors, argb } from '../../config/app_colors';
 import { useAdminBatches, type AdminBatch } from '../../providers/admin_provider';
 import { NeuButton, NeuCard } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, CardList, mutedText } from './admin_widgets';
+import { mutedText } from './admin_widgets';
+import { AdminFab, CardList } from './list_widgets';
 import { AddBatchDialog, AssignTeacherDialog } from './batch_dialogs';
 import { EnrollStudentsDialog } from './enrollment_dialogs';
 

@@ -11,7 +11,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
-import { RoundedDialog } from './admin_widgets';
+import { RoundedDialog } from './rounded_dialog';
 
 const METHODS: { value: CounterMethod; label: string }[] = [
   { value: 'cash', label: 'Cash' },

@@ -17,7 +17,8 @@ import {
 import { DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
 import { CenteredText, QueryView } from '../../widgets/query_view';
-import { AdminFab, CardList, mutedText } from './admin_widgets';
+import { mutedText } from './admin_widgets';
+import { AdminFab, CardList } from './list_widgets';
 
 function TopicCard({
   topic,

@@ -6,7 +6,7 @@ import { signOut } from '../../services/sign_out';
 import { BusyButton, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuTextField } from '../../widgets/neubrutalism';
-import { RoundedDialog } from './admin_widgets';
+import { RoundedDialog } from './rounded_dialog';
 
 export const OWN_PASSWORD_CHANGED =
   'Password changed successfully. You will be signed out: sign in with the new password.';

@@ -18,7 +18,7 @@ import {
 import { BusyButton, DialogSubmitActions, useDialogAction } from '../../widgets/dialog_action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { NeuCard, NeuTextField } from '../../widgets/neubrutalism';
-import { RoundedDialog } from './admin_widgets';
+import { RoundedDialog } from './rounded_dialog';
 import { StudentPicker } from './server_autocomplete';
 import { integerId } from '../../providers/record_values';
 

@@ -18,7 +18,8 @@ import {
 } from '@tanstack/react-virtual';
 import type { InfiniteData } from '@tanstack/react-query';
 import { pagedItems, type AdminPage } from '../../providers/admin_provider';
-import { FAB_CLEARANCE, WIDE_QUERY } from './admin_widgets';
+import { WIDE_QUERY } from './admin_widgets';
+import { FAB_CLEARANCE } from './list_widgets';
 
 /** The element that scrolls the list: the nearest ancestor that scrolls, else the page. */
 function scrollParentOf(element: HTMLElement): HTMLElement {

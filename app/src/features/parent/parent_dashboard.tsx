@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
@@ -22,6 +21,7 @@ import { QueryView } from '../../widgets/query_view';
 import { ChildAvatar, ParentPageFrame } from './parent_widgets';
 import { childAlert, LOW_ATTENDANCE, presentText, shownNumber } from './parent_values';
 import { signOut } from '../../services/sign_out';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 
 const alertTint = argb(0xfffff0f0);
 
@@ -207,12 +207,12 @@ export function ParentDashboard({ onOpenNotices, onOpenReport }: ParentDashboard
         surface
         actions={
           <>
-            <Tooltip title="Notices">
+            <LazyTooltip title="Notices">
               <IconButton aria-label="Notices" onClick={onOpenNotices}>
                 <Notifications sx={{ color: AppColors.royalBlue }} />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Logout">
+            </LazyTooltip>
+            <LazyTooltip title="Logout">
               <IconButton
                 aria-label="Logout"
                 onClick={() => {
@@ -221,7 +221,7 @@ export function ParentDashboard({ onOpenNotices, onOpenReport }: ParentDashboard
               >
                 <Logout sx={{ color: AppColors.error }} />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </>
         }
       />

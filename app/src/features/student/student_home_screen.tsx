@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import PeopleAlt from '@mui/icons-material/PeopleAlt';
@@ -31,6 +30,7 @@ import {
   NoticeBoard,
   QuoteCard,
 } from './student_home_sections';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 
 const black = AppColors.black;
 
@@ -84,14 +84,14 @@ export function StudentHomeScreen({ onPayFee }: StudentHomeScreenProps) {
       <PageAppBar
         title="Dashboard 🚀"
         actions={
-          <Tooltip title="Communities">
+          <LazyTooltip title="Communities">
             <IconButton
               aria-label="Communities"
               onClick={() => void navigate(paths.student.communities)}
             >
               <PeopleAlt sx={{ color: AppColors.royalBlue }} />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         }
       />
       <PullToRefresh onRefresh={refresh}>

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AssignmentAdd from '@mui/icons-material/AssignmentAdd';
@@ -21,6 +20,7 @@ import { QueryView } from '../../widgets/query_view';
 import { useMessageBar } from '../../widgets/message_bar';
 import { BatchCard } from './batch_card';
 import { ScreenAppBar } from './teacher_widgets';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 
 /** "Good Morning!" before noon, "Good Afternoon!" until 16:59, "Good Evening!" from 17:00. */
 export function getGreeting(now: Date = new Date()): string {
@@ -206,7 +206,7 @@ export function TeacherDashboard() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <ScreenAppBar title="My Dashboard" transparent>
-        <Tooltip title="Communities">
+        <LazyTooltip title="Communities">
           <IconButton
             aria-label="Communities"
             onClick={() => void navigate(paths.teacher.communities)}
@@ -214,7 +214,7 @@ export function TeacherDashboard() {
           >
             <PeopleAlt />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       </ScreenAppBar>
       <QueryView
         query={batches}
