@@ -12,6 +12,7 @@ import { createTokens } from '../server/src/http/auth.ts';
 import { API_PREFIX, isUnder } from '../server/src/http/guards.ts';
 import { installValidators } from '../server/src/http/validation.ts';
 import { createPushNotifier } from '../server/src/push/index.ts';
+import { DEFAULT_PASSWORD_QUEUE } from '../server/src/auth/password_queue.ts';
 import { registerRoutes } from '../server/src/routes/index.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -82,6 +83,7 @@ try {
     db,
     tokens: createTokens(config),
     push: createPushNotifier(config, db, app.log),
+    passwordQueue: DEFAULT_PASSWORD_QUEUE,
   };
   await registerRoutes(app, context);
   await app.ready();
