@@ -11,7 +11,7 @@ import { BUNDLE_STATS_PATH, type BundleStats } from '../app/build_tools/bundle_s
 
 const BUDGET_KB = 125;
 // The figures reached, in brotli kB, rounded up; the goal for each is at most 200.
-const ROLE_HOME_BUDGETS_KB = { student: 178, teacher: 173, parent: 172, admin: 172 } as const;
+const ROLE_HOME_BUDGETS_KB = { student: 175, teacher: 170, parent: 169, admin: 169 } as const;
 const SHOWN_MODULES = 15;
 
 const ROOT = join(import.meta.dirname, '..');
