@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { dayIn, dayStartIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
@@ -318,6 +318,67 @@ export async function pendingFees(
   };
 }
 
+/**
+ * The totals of every pending fee, or only the overdue or not yet due ones, from the kept
+ * dues_days: the unpaid fees of every enrolment by due day, less those of dropped enrolments
+ * (few: a dropped enrolment keeps only fees that were partly paid).
+ */
+async function keptPendingFeeTotals(
+  db: Queryable,
+  today: string,
+  overdue: 0 | 1 | undefined,
+): Promise<PendingFeeTotals> {
+  let kept = db
+    .selectFrom('dues_days')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>('fees').as('n'),
+      eb.fn.sum<number | string | null>('amount_paise').as('amount'),
+      eb.fn.sum<number | string | null>('paid_paise').as('paid'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('due_date', '<', today).then(eb.ref('fees')).else(0).end(),
+        )
+        .as('overdue'),
+    ]);
+  let dropped = db
+    .selectFrom('enrollments')
+    .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
+    // Spelled as the partial index enrollments_dropped is.
+    .where(sql<SqlBool>`enrollments.status = 'dropped'`)
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.sum<number | string | null>('fees.amount_paise').as('amount'),
+      eb.fn.sum<number | string | null>('fees.paid_amount_paise').as('paid'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('fees.due_date', '<', today).then(1).else(0).end(),
+        )
+        .as('overdue'),
+    ]);
+  if (overdue === 1) {
+    kept = kept.where('due_date', '<', today);
+    dropped = dropped.where('fees.due_date', '<', today);
+  }
+  if (overdue === 0) {
+    kept = kept.where('due_date', '>=', today);
+    dropped = dropped.where('fees.due_date', '>=', today);
+  }
+  const [all, left] = await Promise.all([
+    kept.executeTakeFirstOrThrow(),
+    dropped.executeTakeFirstOrThrow(),
+  ]);
+  // PostgreSQL sums bigints as numeric, which its driver hands over as text.
+  const less = (key: 'n' | 'amount' | 'paid' | 'overdue') =>
+    Number(all[key] ?? 0) - Number(left[key] ?? 0);
+  return {
+    count: less('n'),
+    overdue_count: less('overdue'),
+    amount: rupees(less('amount')),
+    remaining_amount: rupees(less('amount') - less('paid')),
+  };
+}
+
 /** Count and sums of the fees the filter and search select, over every page. */
 export async function pendingFeeTotals(
   db: Queryable,
@@ -325,7 +386,10 @@ export async function pendingFeeTotals(
   filter: PendingFeeFilter,
   q: string | null,
 ): Promise<PendingFeeTotals> {
-  // Joined only as far as the filter needs: the count reads every unpaid fee.
+  if (q === null && filter.courseId === undefined && filter.batchId === undefined) {
+    return keptPendingFeeTotals(db, today, filter.overdue);
+  }
+  // Joined only as far as the filter needs: a class's or a course's fees, or a search.
   let query = db
     .selectFrom('fees')
     .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
@@ -504,9 +568,12 @@ export interface MonthlyRevenue {
 }
 
 /**
- * Captured payments: the all-time total, and this year's by month of the institute's calendar,
- * summed by the database. Months are cut at the instants the institute's months begin, worked
- * out here, so one range query serves both databases.
+ * Captured payments: the all-time total, and this year's by month of the institute's calendar.
+ * Both are summed from revenue_days, the captured paise of each UTC day that triggers keep. A
+ * month of the institute begins at an instant inside a UTC day (18:30 the day before, in
+ * India), so each month takes its UTC days whole, then gives back the part of its first day
+ * before it began and takes the part of the next month's first day before that began: small
+ * ranges of payments, read from the covering index.
  */
 export async function revenue(
   db: Queryable,
@@ -520,33 +587,44 @@ export async function revenue(
       m < 12 ? `${year}-${String(m + 1).padStart(2, '0')}-01` : `${year + 1}-01-01`,
     ),
   );
-  // Thirteen range sums over the covering index in one statement: the all-time total (-1),
-  // then each month of this year.
-  const captured = () =>
+  const utcDay = (instant: string) => instant.slice(0, 10);
+  const days = () =>
     db
-      .selectFrom('payments')
-      .where('status', '=', 'captured')
-      .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'));
-  let query = captured().select(sql<number>`-1`.as('bucket'));
+      .selectFrom('revenue_days')
+      .select((eb) => eb.fn.sum<number | string | null>('paise').as('paise'));
+  // One statement: the total (bucket -1), the UTC days of each month (0 to 11), and for each
+  // month start the payments of its UTC day before it (100 + month).
+  let query = days().select(sql<number>`-1`.as('bucket'));
   for (let m = 0; m < 12; m += 1) {
     query = query.unionAll(
-      captured()
+      days()
         .select(sql<number>`${sql.lit(m)}`.as('bucket'))
-        .where('created_at', '>=', starts[m] ?? '')
-        .where('created_at', '<', starts[m + 1] ?? ''),
+        .where('day', '>=', utcDay(starts[m] ?? ''))
+        .where('day', '<', utcDay(starts[m + 1] ?? '')),
+    );
+  }
+  for (const [m, start] of starts.entries()) {
+    const dayStart = `${utcDay(start)}T00:00:00.000Z`;
+    if (dayStart >= start) continue;
+    query = query.unionAll(
+      db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'))
+        .select(sql<number>`${sql.lit(100 + m)}`.as('bucket'))
+        .where('status', '=', 'captured')
+        .where('created_at', '>=', dayStart)
+        .where('created_at', '<', start),
     );
   }
   const rows = await query.execute();
-  // PostgreSQL sums integers as bigint, which its driver hands over as text.
-  const monthlyPaise = Array.from({ length: 12 }, () => 0);
-  let totalPaise = 0;
-  for (const row of rows) {
-    const paise = Number(row.paise ?? 0);
-    const bucket = Number(row.bucket);
-    if (bucket === -1) totalPaise = paise;
-    else if (bucket >= 0 && bucket < 12) monthlyPaise[bucket] = paise;
-  }
-  return { totalPaise, monthlyPaise };
+  // PostgreSQL sums bigints as numeric, which its driver hands over as text.
+  const sums = new Map(rows.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  const before = (m: number) => sums.get(100 + m) ?? 0;
+  const monthlyPaise = Array.from(
+    { length: 12 },
+    (_, m) => (sums.get(m) ?? 0) - before(m) + before(m + 1),
+  );
+  return { totalPaise: sums.get(-1) ?? 0, monthlyPaise };
 }
 
 export function rupees(paise: number): number {
@@ -730,13 +808,13 @@ export async function createCourse(
   return row.id;
 }
 
-function seatsByBatch(db: Queryable) {
-  return db
+/** The seats taken in the row's batch, counted from the enrollments_batch index. */
+function seatsTakenIn(eb: ExpressionBuilder<DB, 'batches'>) {
+  return eb
     .selectFrom('enrollments')
-    .select(['batch_id', (eb) => eb.fn.countAll<number>().as('taken')])
-    .where('status', '!=', 'dropped')
-    .groupBy('batch_id')
-    .as('seats');
+    .select((inner) => inner.fn.countAll<number | string>().as('taken'))
+    .whereRef('enrollments.batch_id', '=', 'batches.id')
+    .where('enrollments.status', '!=', 'dropped');
 }
 
 const OPEN_CLASS_ORDER: readonly SortColumn[] = [
@@ -757,10 +835,9 @@ export async function openBatches(
   let query = db
     .selectFrom('batches')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
-    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
     .select(['batches.id', 'batches.batch_name', 'courses.title'])
     .where('batches.is_active', '=', 1)
-    .where((eb) => eb(eb.fn.coalesce('seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')))
+    .where((eb) => eb(seatsTakenIn(eb), '<', eb.ref('batches.max_seats')))
     .orderBy('courses.title')
     .orderBy('batches.batch_name')
     .orderBy('batches.id');
@@ -795,8 +872,7 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
   const rows = await db
     .selectFrom('batches')
     .leftJoin('users', 'users.id', 'batches.teacher_id')
-    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
-    .select([
+    .select((eb) => [
       'batches.id',
       'batches.batch_name',
       'batches.kind',
@@ -806,7 +882,7 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
       'batches.teacher_id',
       'users.name as teacher_name',
       'batches.max_seats',
-      'seats.taken',
+      seatsTakenIn(eb).as('taken'),
     ])
     .where('batches.course_id', '=', courseId)
     .orderBy('batches.is_active', 'desc')

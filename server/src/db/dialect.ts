@@ -91,3 +91,12 @@ export async function takeSeedLock(trx: Connection): Promise<void> {
     await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx);
   }
 }
+
+/**
+ * PostgreSQL plans by table statistics, which autovacuum gathers only a while after a bulk
+ * load; until then it takes thousands of rows for a handful and plans scans and hash joins.
+ * SQLite plans without them.
+ */
+export async function refreshPlannerStatistics(db: Connection): Promise<void> {
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
+}

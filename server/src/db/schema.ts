@@ -162,6 +162,21 @@ export interface PaymentsTable {
   receipt_id: number | null;
 }
 
+/** Captured revenue of one UTC day, kept by triggers on payments. */
+export interface RevenueDaysTable {
+  /** YYYY-MM-DD of the payments' created_at. */
+  day: string;
+  paise: number;
+}
+
+/** The fees not yet fully paid that fall due on one day, kept by triggers on fees. */
+export interface DuesDaysTable {
+  due_date: string;
+  fees: number;
+  amount_paise: number;
+  paid_paise: number;
+}
+
 export const RECEIPT_METHODS = ['online', 'cash', 'upi', 'card', 'cheque'] as const;
 export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
 
@@ -386,6 +401,8 @@ export interface DB {
   fees: FeesTable;
   payment_orders: PaymentOrdersTable;
   payments: PaymentsTable;
+  revenue_days: RevenueDaysTable;
+  dues_days: DuesDaysTable;
   receipt_counters: ReceiptCountersTable;
   receipts: ReceiptsTable;
   audit_log: AuditLogTable;
@@ -415,6 +432,8 @@ export const TABLES = [
   'courses',
   'batches',
   'enrollments',
+  'revenue_days',
+  'dues_days',
   'fees',
   'payment_orders',
   'receipt_counters',
@@ -439,6 +458,12 @@ export const TABLES = [
   'audit_log',
   'ai_quiz_requests',
 ] as const satisfies readonly (keyof DB)[];
+
+/**
+ * Summaries that triggers keep from the rows they sum: deleting those rows empties them, so a
+ * reset never deletes them itself (on PostgreSQL the triggers run at commit, after it would).
+ */
+export const KEPT_TABLES: readonly (typeof TABLES)[number][] = ['revenue_days', 'dues_days'];
 
 // Fails to compile when a table is added to DB but left out of TABLES.
 const _everyTableListed: [Exclude<keyof DB, (typeof TABLES)[number]>] extends [never]
