@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { dayIn, dayStartIn } from '../db/dates.ts';
 import { constraintViolation, forUpdate } from '../db/dialect.ts';
 import { installmentDueDates, splitInstallments } from '../db/fee_plan.ts';
@@ -321,61 +321,77 @@ export async function pendingFees(
 /**
  * The totals of every pending fee, or only the overdue or not yet due ones, from the kept
  * dues_days: the unpaid fees of every enrolment by due day, less those of dropped enrolments
- * (few: a dropped enrolment keeps only fees that were partly paid).
+ * (few: a dropped enrolment keeps only fees that were partly paid). Each side sums both
+ * sides of today in one pass, so no day range steers the plan away from its index.
  */
 async function keptPendingFeeTotals(
   db: Queryable,
   today: string,
   overdue: 0 | 1 | undefined,
 ): Promise<PendingFeeTotals> {
-  let kept = db
-    .selectFrom('dues_days')
-    .select((eb) => [
-      eb.fn.sum<number | string | null>('fees').as('n'),
-      eb.fn.sum<number | string | null>('amount_paise').as('amount'),
-      eb.fn.sum<number | string | null>('paid_paise').as('paid'),
-      eb.fn
-        .sum<number | string | null>(
-          eb.case().when('due_date', '<', today).then(eb.ref('fees')).else(0).end(),
-        )
-        .as('overdue'),
-    ]);
-  let dropped = db
-    .selectFrom('enrollments')
-    .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
-    // Spelled as the partial index enrollments_dropped is.
-    .where(sql<SqlBool>`enrollments.status = 'dropped'`)
-    .where(sql<SqlBool>`fees.status <> 'paid'`)
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.sum<number | string | null>('fees.amount_paise').as('amount'),
-      eb.fn.sum<number | string | null>('fees.paid_amount_paise').as('paid'),
-      eb.fn
-        .sum<number | string | null>(
-          eb.case().when('fees.due_date', '<', today).then(1).else(0).end(),
-        )
-        .as('overdue'),
-    ]);
-  if (overdue === 1) {
-    kept = kept.where('due_date', '<', today);
-    dropped = dropped.where('fees.due_date', '<', today);
-  }
-  if (overdue === 0) {
-    kept = kept.where('due_date', '>=', today);
-    dropped = dropped.where('fees.due_date', '>=', today);
-  }
-  const [all, left] = await Promise.all([
-    kept.executeTakeFirstOrThrow(),
-    dropped.executeTakeFirstOrThrow(),
+  type Sums = Record<
+    'n' | 'amount' | 'paid' | 'overdueN' | 'overdueAmount' | 'overduePaid',
+    unknown
+  >;
+  const [kept, dropped] = await Promise.all([
+    db
+      .selectFrom('dues_days')
+      .select((eb) => {
+        const early = (column: 'fees' | 'amount_paise' | 'paid_paise') =>
+          eb.fn.sum(eb.case().when('due_date', '<', today).then(eb.ref(column)).else(0).end());
+        return [
+          eb.fn.sum('fees').as('n'),
+          eb.fn.sum('amount_paise').as('amount'),
+          eb.fn.sum('paid_paise').as('paid'),
+          early('fees').as('overdueN'),
+          early('amount_paise').as('overdueAmount'),
+          early('paid_paise').as('overduePaid'),
+        ];
+      })
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('enrollments')
+      .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
+      // Spelled as the partial indexes enrollments_dropped and fees_unpaid_due are.
+      .where(sql<SqlBool>`enrollments.status = 'dropped'`)
+      .where(sql<SqlBool>`fees.status <> 'paid'`)
+      .select((eb) => {
+        const early = (value: 'fees.amount_paise' | 'fees.paid_amount_paise' | 1) =>
+          eb.fn.sum(
+            eb
+              .case()
+              .when('fees.due_date', '<', today)
+              .then(value === 1 ? eb.lit(1) : eb.ref(value))
+              .else(0)
+              .end(),
+          );
+        return [
+          eb.fn.countAll().as('n'),
+          eb.fn.sum('fees.amount_paise').as('amount'),
+          eb.fn.sum('fees.paid_amount_paise').as('paid'),
+          early(1).as('overdueN'),
+          early('fees.amount_paise').as('overdueAmount'),
+          early('fees.paid_amount_paise').as('overduePaid'),
+        ];
+      })
+      .executeTakeFirstOrThrow(),
   ]);
   // PostgreSQL sums bigints as numeric, which its driver hands over as text.
-  const less = (key: 'n' | 'amount' | 'paid' | 'overdue') =>
-    Number(all[key] ?? 0) - Number(left[key] ?? 0);
+  const less = (key: keyof Sums) =>
+    Number((kept as Sums)[key] ?? 0) - Number((dropped as Sums)[key] ?? 0);
+  const all = { n: less('n'), amount: less('amount'), paid: less('paid') };
+  const early = { n: less('overdueN'), amount: less('overdueAmount'), paid: less('overduePaid') };
+  const late = {
+    n: all.n - early.n,
+    amount: all.amount - early.amount,
+    paid: all.paid - early.paid,
+  };
+  const chosen = overdue === 1 ? early : overdue === 0 ? late : all;
   return {
-    count: less('n'),
-    overdue_count: less('overdue'),
-    amount: rupees(less('amount')),
-    remaining_amount: rupees(less('amount') - less('paid')),
+    count: chosen.n,
+    overdue_count: overdue === 0 ? 0 : early.n,
+    amount: rupees(chosen.amount),
+    remaining_amount: rupees(chosen.amount - chosen.paid),
   };
 }
 
@@ -542,22 +558,21 @@ export async function seatsTaken(db: Queryable, batchId: number): Promise<number
   return Number(row.n);
 }
 
-/** Active students and teachers, and the courses: counted from indexes. */
+/** Active students and teachers, from the kept account counts, and the courses. */
 export async function instituteCounts(db: Queryable) {
   const [roles, courses] = await Promise.all([
     db
-      .selectFrom('users')
-      .select(['role', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .selectFrom('account_counts')
+      .select(['role', 'accounts'])
       .where('role', 'in', ['student', 'teacher'])
       .where('is_active', '=', 1)
-      .groupBy('role')
       .execute(),
     db
       .selectFrom('courses')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  const count = (role: string) => Number(roles.find((c) => c.role === role)?.n ?? 0);
+  const count = (role: string) => roles.find((c) => c.role === role)?.accounts ?? 0;
   return { students: count('student'), teachers: count('teacher'), courses: Number(courses.n) };
 }
 
@@ -808,15 +823,6 @@ export async function createCourse(
   return row.id;
 }
 
-/** The seats taken in the row's batch, counted from the enrollments_batch index. */
-function seatsTakenIn(eb: ExpressionBuilder<DB, 'batches'>) {
-  return eb
-    .selectFrom('enrollments')
-    .select((inner) => inner.fn.countAll<number | string>().as('taken'))
-    .whereRef('enrollments.batch_id', '=', 'batches.id')
-    .where('enrollments.status', '!=', 'dropped');
-}
-
 const OPEN_CLASS_ORDER: readonly SortColumn[] = [
   { column: 'courses.title', direction: 'asc' },
   { column: 'batches.batch_name', direction: 'asc' },
@@ -826,7 +832,8 @@ export const OPEN_CLASS_CURSOR: CursorShape = ['text', 'text', 'integer'];
 
 /**
  * Every class a student can still join: active, with a free seat (so a one-to-one class that
- * has its student is offered to nobody else), counted in SQL. Paged for the enrol picker.
+ * has its student is offered to nobody else) by the kept seat counts. Paged for the enrol
+ * picker.
  */
 export async function openBatches(
   db: Queryable,
@@ -835,9 +842,12 @@ export async function openBatches(
   let query = db
     .selectFrom('batches')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
+    .leftJoin('batch_seats', 'batch_seats.batch_id', 'batches.id')
     .select(['batches.id', 'batches.batch_name', 'courses.title'])
     .where('batches.is_active', '=', 1)
-    .where((eb) => eb(seatsTakenIn(eb), '<', eb.ref('batches.max_seats')))
+    .where((eb) =>
+      eb(eb.fn.coalesce('batch_seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')),
+    )
     .orderBy('courses.title')
     .orderBy('batches.batch_name')
     .orderBy('batches.id');
@@ -872,7 +882,8 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
   const rows = await db
     .selectFrom('batches')
     .leftJoin('users', 'users.id', 'batches.teacher_id')
-    .select((eb) => [
+    .leftJoin('batch_seats', 'batch_seats.batch_id', 'batches.id')
+    .select([
       'batches.id',
       'batches.batch_name',
       'batches.kind',
@@ -882,7 +893,7 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
       'batches.teacher_id',
       'users.name as teacher_name',
       'batches.max_seats',
-      seatsTakenIn(eb).as('taken'),
+      'batch_seats.taken',
     ])
     .where('batches.course_id', '=', courseId)
     .orderBy('batches.is_active', 'desc')

@@ -177,6 +177,19 @@ export interface DuesDaysTable {
   paid_paise: number;
 }
 
+/** The seats taken in a class (its enrolments not dropped), kept by triggers on enrollments. */
+export interface BatchSeatsTable {
+  batch_id: number;
+  taken: number;
+}
+
+/** How many accounts hold each role, active or not, kept by triggers on users. */
+export interface AccountCountsTable {
+  role: Role;
+  is_active: number;
+  accounts: number;
+}
+
 export const RECEIPT_METHODS = ['online', 'cash', 'upi', 'card', 'cheque'] as const;
 export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
 
@@ -403,6 +416,8 @@ export interface DB {
   payments: PaymentsTable;
   revenue_days: RevenueDaysTable;
   dues_days: DuesDaysTable;
+  batch_seats: BatchSeatsTable;
+  account_counts: AccountCountsTable;
   receipt_counters: ReceiptCountersTable;
   receipts: ReceiptsTable;
   audit_log: AuditLogTable;
@@ -434,6 +449,8 @@ export const TABLES = [
   'enrollments',
   'revenue_days',
   'dues_days',
+  'batch_seats',
+  'account_counts',
   'fees',
   'payment_orders',
   'receipt_counters',
@@ -463,7 +480,12 @@ export const TABLES = [
  * Summaries that triggers keep from the rows they sum: deleting those rows empties them, so a
  * reset never deletes them itself (on PostgreSQL the triggers run at commit, after it would).
  */
-export const KEPT_TABLES: readonly (typeof TABLES)[number][] = ['revenue_days', 'dues_days'];
+export const KEPT_TABLES: readonly (typeof TABLES)[number][] = [
+  'revenue_days',
+  'dues_days',
+  'batch_seats',
+  'account_counts',
+];
 
 // Fails to compile when a table is added to DB but left out of TABLES.
 const _everyTableListed: [Exclude<keyof DB, (typeof TABLES)[number]>] extends [never]

@@ -12,8 +12,8 @@ import {
   type TestServer,
 } from '../../testing/test_server.ts';
 
-// The stats and the pending-fee totals read figures that triggers keep beside payments and
-// fees. Whatever writes the money rows, the figures must stay what a fresh sum of the rows
+// The stats, the pending-fee totals and the seats of a class read figures that triggers keep
+// beside payments, fees, enrolments and accounts. Whatever writes those rows, the figures must stay what a fresh sum of the rows
 // says, on both databases.
 
 let server: TestServer;
@@ -201,7 +201,23 @@ async function freshFigures() {
     amount: rows.reduce((sum, f) => sum + f.amount_paise, 0) / 100,
     remaining_amount: rows.reduce((sum, f) => sum + f.amount_paise - f.paid_amount_paise, 0) / 100,
   });
+  const active = await server.db
+    .selectFrom('users')
+    .select('role')
+    .where('is_active', '=', 1)
+    .execute();
+  const seated = await server.db
+    .selectFrom('enrollments')
+    .select('id')
+    .where('batch_id', '=', batchId)
+    .where('status', '!=', 'dropped')
+    .execute();
   return {
+    seats: seated.length,
+    accounts: {
+      students: active.filter((u) => u.role === 'student').length,
+      teachers: active.filter((u) => u.role === 'teacher').length,
+    },
     revenue: { total: total / 100, monthly: monthly.map((p) => p / 100) },
     dues: {
       all: totals(fees),
@@ -213,10 +229,21 @@ async function freshFigures() {
 
 async function shownFigures() {
   const stats = await asAdmin('/admin/get_stats.php');
-  const data = stats.body?.['data'] as { total_revenue: number; monthly_revenue: number[] };
+  const data = stats.body?.['data'] as {
+    total_students: number;
+    total_teachers: number;
+    total_revenue: number;
+    monthly_revenue: number[];
+  };
   const totals = async (query: string) =>
     (await asAdmin(`/admin/pending_fees.php?limit=5${query}`)).body?.['totals'];
+  const classes = (await asAdmin(`/admin/batches.php?course_id=${courseId}`)).body?.['data'] as {
+    id: number;
+    student_count: number;
+  }[];
   return {
+    seats: classes.find((c) => c.id === batchId)?.student_count,
+    accounts: { students: data.total_students, teachers: data.total_teachers },
     revenue: { total: data.total_revenue, monthly: data.monthly_revenue },
     dues: {
       all: await totals(''),
@@ -318,6 +345,24 @@ describe('kept money figures', () => {
       .where('id', '=', a.feeIds[2] ?? 0)
       .execute();
     await expectFiguresTrue('a fee moved to another day and amount');
+
+    const teacher = await asAdmin('/admin/users.php', {
+      name: 'New Teacher',
+      email: 'new.teacher@example.test',
+      password: 'a long password',
+      role: 'teacher',
+    });
+    expect(teacher.status).toBe(200);
+    await expectFiguresTrue('a teacher account created');
+    await server.db
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('id', '=', a.studentId)
+      .execute();
+    await expectFiguresTrue('a student deactivated');
+    const teacherId = (teacher.body?.['data'] as { id: number }).id;
+    await server.db.deleteFrom('users').where('id', '=', teacherId).execute();
+    await expectFiguresTrue('an account deleted');
   });
 
   it('stay true when payments of many students land at once', async () => {
