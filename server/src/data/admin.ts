@@ -588,7 +588,7 @@ export interface MonthlyRevenue {
  * month of the institute begins at an instant inside a UTC day (18:30 the day before, in
  * India), so each month takes its UTC days whole, then gives back the part of its first day
  * before it began and takes the part of the next month's first day before that began: small
- * ranges of payments, read from the covering index.
+ * ranges of payments, read from the covering index. Two statements, whatever the history.
  */
 export async function revenue(
   db: Queryable,
@@ -603,38 +603,63 @@ export async function revenue(
     ),
   );
   const utcDay = (instant: string) => instant.slice(0, 10);
-  const days = () =>
+  const dayStart = (instant: string) => `${utcDay(instant)}T00:00:00.000Z`;
+  // The month a UTC day falls in: the first month whose next month's first day is later.
+  const monthOfDay = (firstDays: readonly string[]) =>
+    sql<number>`case ${sql.join(
+      firstDays.slice(1, 12).map((bound, m) => sql`when day < ${bound} then ${sql.lit(m)}`),
+      sql` `,
+    )} else 11 end`;
+  const days = starts.map(utcDay);
+  // Months that begin inside a UTC day: the part of that day before they began.
+  const partDays = starts
+    .map((start, m) => ({ m, from: dayStart(start), to: start }))
+    .filter((part) => part.from < part.to);
+  const [byDay, parts] = await Promise.all([
     db
       .selectFrom('revenue_days')
-      .select((eb) => eb.fn.sum<number | string | null>('paise').as('paise'));
-  // One statement: the total (bucket -1), the UTC days of each month (0 to 11), and for each
-  // month start the payments of its UTC day before it (100 + month).
-  let query = days().select(sql<number>`-1`.as('bucket'));
-  for (let m = 0; m < 12; m += 1) {
-    query = query.unionAll(
-      days()
-        .select(sql<number>`${sql.lit(m)}`.as('bucket'))
-        .where('day', '>=', utcDay(starts[m] ?? ''))
-        .where('day', '<', utcDay(starts[m + 1] ?? '')),
-    );
-  }
-  for (const [m, start] of starts.entries()) {
-    const dayStart = `${utcDay(start)}T00:00:00.000Z`;
-    if (dayStart >= start) continue;
-    query = query.unionAll(
-      db
-        .selectFrom('payments')
-        .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'))
-        .select(sql<number>`${sql.lit(100 + m)}`.as('bucket'))
-        .where('status', '=', 'captured')
-        .where('created_at', '>=', dayStart)
-        .where('created_at', '<', start),
-    );
-  }
-  const rows = await query.execute();
+      .select((eb) => [sql<number>`-1`.as('bucket'), eb.fn.sum<number | string | null>('paise').as('paise')])
+      .unionAll(
+        db
+          .selectFrom('revenue_days')
+          .select((eb) => [
+            monthOfDay(days).as('bucket'),
+            eb.fn.sum<number | string | null>('paise').as('paise'),
+          ])
+          .where('day', '>=', days[0] ?? '')
+          .where('day', '<', days[12] ?? '')
+          .groupBy('bucket'),
+      )
+      .execute(),
+    partDays.length === 0
+      ? Promise.resolve([])
+      : db
+          .selectFrom('payments')
+          .select((eb) => [
+            sql<number>`case ${sql.join(
+              partDays.map(
+                (part) =>
+                  sql`when created_at >= ${part.from} and created_at < ${part.to} then ${sql.lit(part.m)}`,
+              ),
+              sql` `,
+            )} end`.as('bucket'),
+            eb.fn.sum<number | string | null>('amount_paise').as('paise'),
+          ])
+          .where('status', '=', 'captured')
+          .where((eb) =>
+            eb.or(
+              partDays.map((part) =>
+                eb.and([eb('created_at', '>=', part.from), eb('created_at', '<', part.to)]),
+              ),
+            ),
+          )
+          .groupBy('bucket')
+          .execute(),
+  ]);
   // PostgreSQL sums bigints as numeric, which its driver hands over as text.
-  const sums = new Map(rows.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
-  const before = (m: number) => sums.get(100 + m) ?? 0;
+  const sums = new Map(byDay.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  const partSums = new Map(parts.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  const before = (m: number) => partSums.get(m) ?? 0;
   const monthlyPaise = Array.from(
     { length: 12 },
     (_, m) => (sums.get(m) ?? 0) - before(m) + before(m + 1),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, dayIn } from '../../db/dates.ts';
+import { revenue } from '../../data/admin.ts';
+import { addDays, dayIn, dayStartIn } from '../../db/dates.ts';
 import { feeStatus } from '../../db/fee_plan.ts';
 import { hmacHex } from '../../payments/gateway.ts';
 import { gatewayFor } from '../../payments/gateways.ts';
@@ -389,4 +390,37 @@ describe('kept money figures', () => {
     );
     await expectFiguresTrue('payments at once');
   });
+
+  it.each(['Asia/Kolkata', 'Asia/Kathmandu', 'America/New_York', 'UTC'])(
+    'put payments a millisecond either side of each month start in that month, in %s',
+    async (zone) => {
+      const now = new Date('2026-07-10T12:00:00Z');
+      const { feeIds } = await enrolledStudent(100, 1);
+      const before = await revenue(server.db, zone, now);
+      const expected = Array.from({ length: 12 }, () => 0);
+      const rows = [];
+      for (let m = 0; m <= 12; m += 1) {
+        const first = m < 12 ? `2026-${String(m + 1).padStart(2, '0')}-01` : '2027-01-01';
+        const start = new Date(dayStartIn(zone, first)).getTime();
+        // Amounts told apart by boundary: m + 1 paise just before the start, 1000 × (m + 1) at it.
+        for (const [at, paise] of [
+          [start - 1, m + 1],
+          [start, 1000 * (m + 1)],
+        ] as const) {
+          rows.push({
+            fee_id: feeIds[0] ?? 0,
+            method: 'offline' as const,
+            amount_paise: paise,
+            created_at: new Date(at).toISOString(),
+          });
+          const month = at < start ? m - 1 : m;
+          if (month >= 0 && month < 12) expected[month]! += paise;
+        }
+      }
+      await server.db.insertInto('payments').values(rows).execute();
+      const after = await revenue(server.db, zone, now);
+      expect(after.monthlyPaise.map((p, i) => p - (before.monthlyPaise[i] ?? 0))).toEqual(expected);
+      expect(after.totalPaise - before.totalPaise).toBe(1001 * ((13 * 14) / 2));
+    },
+  );
 });
