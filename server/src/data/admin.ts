@@ -615,10 +615,26 @@ export async function revenue(
   const partDays = starts
     .map((start, m) => ({ m, from: dayStart(start), to: start }))
     .filter((part) => part.from < part.to);
+  // One range sum per part, each a range of the covering index (an OR of the ranges would
+  // read every captured payment on SQLite).
+  const partSums = partDays.map((part) =>
+    db
+      .selectFrom('payments')
+      .select((eb) => [
+        sql<number>`${sql.lit(part.m)}`.as('bucket'),
+        eb.fn.sum<number | string | null>('amount_paise').as('paise'),
+      ])
+      .where('status', '=', 'captured')
+      .where('created_at', '>=', part.from)
+      .where('created_at', '<', part.to),
+  );
   const [byDay, parts] = await Promise.all([
     db
       .selectFrom('revenue_days')
-      .select((eb) => [sql<number>`-1`.as('bucket'), eb.fn.sum<number | string | null>('paise').as('paise')])
+      .select((eb) => [
+        sql<number>`-1`.as('bucket'),
+        eb.fn.sum<number | string | null>('paise').as('paise'),
+      ])
       .unionAll(
         db
           .selectFrom('revenue_days')
@@ -631,35 +647,14 @@ export async function revenue(
           .groupBy('bucket'),
       )
       .execute(),
-    partDays.length === 0
+    partSums.length === 0
       ? Promise.resolve([])
-      : db
-          .selectFrom('payments')
-          .select((eb) => [
-            sql<number>`case ${sql.join(
-              partDays.map(
-                (part) =>
-                  sql`when created_at >= ${part.from} and created_at < ${part.to} then ${sql.lit(part.m)}`,
-              ),
-              sql` `,
-            )} end`.as('bucket'),
-            eb.fn.sum<number | string | null>('amount_paise').as('paise'),
-          ])
-          .where('status', '=', 'captured')
-          .where((eb) =>
-            eb.or(
-              partDays.map((part) =>
-                eb.and([eb('created_at', '>=', part.from), eb('created_at', '<', part.to)]),
-              ),
-            ),
-          )
-          .groupBy('bucket')
-          .execute(),
+      : partSums.reduce((all, part) => all.unionAll(part)).execute(),
   ]);
   // PostgreSQL sums bigints as numeric, which its driver hands over as text.
   const sums = new Map(byDay.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
-  const partSums = new Map(parts.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
-  const before = (m: number) => partSums.get(m) ?? 0;
+  const partPaise = new Map(parts.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  const before = (m: number) => partPaise.get(m) ?? 0;
   const monthlyPaise = Array.from(
     { length: 12 },
     (_, m) => (sums.get(m) ?? 0) - before(m) + before(m + 1),
