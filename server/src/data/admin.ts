@@ -329,58 +329,57 @@ async function keptPendingFeeTotals(
   today: string,
   overdue: 0 | 1 | undefined,
 ): Promise<PendingFeeTotals> {
-  type Sums = Record<
-    'n' | 'amount' | 'paid' | 'overdueN' | 'overdueAmount' | 'overduePaid',
-    unknown
-  >;
-  const [kept, dropped] = await Promise.all([
-    db
-      .selectFrom('dues_days')
-      .select((eb) => {
-        const early = (column: 'fees' | 'amount_paise' | 'paid_paise') =>
-          eb.fn.sum(eb.case().when('due_date', '<', today).then(eb.ref(column)).else(0).end());
-        return [
-          eb.fn.sum('fees').as('n'),
-          eb.fn.sum('amount_paise').as('amount'),
-          eb.fn.sum('paid_paise').as('paid'),
-          early('fees').as('overdueN'),
-          early('amount_paise').as('overdueAmount'),
-          early('paid_paise').as('overduePaid'),
-        ];
-      })
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('enrollments')
-      .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
-      // Spelled as the partial indexes enrollments_dropped and fees_unpaid_due are.
-      .where(sql<SqlBool>`enrollments.status = 'dropped'`)
-      .where(sql<SqlBool>`fees.status <> 'paid'`)
-      .select((eb) => {
-        const early = (value: 'fees.amount_paise' | 'fees.paid_amount_paise' | 1) =>
-          eb.fn.sum(
-            eb
-              .case()
-              .when('fees.due_date', '<', today)
-              .then(value === 1 ? eb.lit(1) : eb.ref(value))
-              .else(0)
-              .end(),
-          );
-        return [
-          eb.fn.countAll().as('n'),
-          eb.fn.sum('fees.amount_paise').as('amount'),
-          eb.fn.sum('fees.paid_amount_paise').as('paid'),
-          early(1).as('overdueN'),
-          early('fees.amount_paise').as('overdueAmount'),
-          early('fees.paid_amount_paise').as('overduePaid'),
-        ];
-      })
-      .executeTakeFirstOrThrow(),
-  ]);
+  const kept = db.selectFrom('dues_days').select((eb) => {
+    const early = (column: 'fees' | 'amount_paise' | 'paid_paise') =>
+      eb.fn.sum(eb.case().when('due_date', '<', today).then(eb.ref(column)).else(0).end());
+    return [
+      eb.fn.sum('fees').as('n'),
+      eb.fn.sum('amount_paise').as('amount'),
+      eb.fn.sum('paid_paise').as('paid'),
+      early('fees').as('overdue_n'),
+      early('amount_paise').as('overdue_amount'),
+      early('paid_paise').as('overdue_paid'),
+    ];
+  });
+  const dropped = db
+    .selectFrom('enrollments')
+    .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
+    // Spelled as the partial indexes enrollments_dropped and fees_unpaid_due are.
+    .where(sql<SqlBool>`enrollments.status = 'dropped'`)
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .select((eb) => {
+      const early = (value: 'fees.amount_paise' | 'fees.paid_amount_paise' | 1) =>
+        eb.fn.sum(
+          eb
+            .case()
+            .when('fees.due_date', '<', today)
+            .then(value === 1 ? eb.lit(1) : eb.ref(value))
+            .else(0)
+            .end(),
+        );
+      return [
+        eb.fn.countAll().as('d_n'),
+        eb.fn.sum('fees.amount_paise').as('d_amount'),
+        eb.fn.sum('fees.paid_amount_paise').as('d_paid'),
+        early(1).as('d_overdue_n'),
+        early('fees.amount_paise').as('d_overdue_amount'),
+        early('fees.paid_amount_paise').as('d_overdue_paid'),
+      ];
+    });
+  // Both one-row sums in one statement: a round trip costs more than either on a busy server.
+  const row: Record<string, unknown> = await db
+    .selectFrom([kept.as('kept'), dropped.as('dropped')])
+    .selectAll()
+    .executeTakeFirstOrThrow();
   // PostgreSQL sums bigints as numeric, which its driver hands over as text.
-  const less = (key: keyof Sums) =>
-    Number((kept as Sums)[key] ?? 0) - Number((dropped as Sums)[key] ?? 0);
+  const less = (key: 'n' | 'amount' | 'paid' | 'overdue_n' | 'overdue_amount' | 'overdue_paid') =>
+    Number(row[key] ?? 0) - Number(row[`d_${key}`] ?? 0);
   const all = { n: less('n'), amount: less('amount'), paid: less('paid') };
-  const early = { n: less('overdueN'), amount: less('overdueAmount'), paid: less('overduePaid') };
+  const early = {
+    n: less('overdue_n'),
+    amount: less('overdue_amount'),
+    paid: less('overdue_paid'),
+  };
   const late = {
     n: all.n - early.n,
     amount: all.amount - early.amount,
@@ -558,22 +557,26 @@ export async function seatsTaken(db: Queryable, batchId: number): Promise<number
   return Number(row.n);
 }
 
-/** Active students and teachers, from the kept account counts, and the courses. */
+/** Active students and teachers, from the kept account counts, and the courses: one statement. */
 export async function instituteCounts(db: Queryable) {
-  const [roles, courses] = await Promise.all([
+  const active = (role: Role) =>
     db
       .selectFrom('account_counts')
-      .select(['role', 'accounts'])
-      .where('role', 'in', ['student', 'teacher'])
-      .where('is_active', '=', 1)
-      .execute(),
-    db
-      .selectFrom('courses')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  const count = (role: string) => roles.find((c) => c.role === role)?.accounts ?? 0;
-  return { students: count('student'), teachers: count('teacher'), courses: Number(courses.n) };
+      .select('accounts')
+      .where('role', '=', role)
+      .where('is_active', '=', 1);
+  const row = await db
+    .selectNoFrom((eb) => [
+      active('student').as('students'),
+      active('teacher').as('teachers'),
+      eb.selectFrom('courses').select(eb.fn.countAll<number | string>().as('n')).as('courses'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    students: Number(row.students ?? 0),
+    teachers: Number(row.teachers ?? 0),
+    courses: Number(row.courses ?? 0),
+  };
 }
 
 export interface MonthlyRevenue {
@@ -588,7 +591,7 @@ export interface MonthlyRevenue {
  * month of the institute begins at an instant inside a UTC day (18:30 the day before, in
  * India), so each month takes its UTC days whole, then gives back the part of its first day
  * before it began and takes the part of the next month's first day before that began: small
- * ranges of payments, read from the covering index. Two statements, whatever the history.
+ * ranges of payments, read from the covering index. One statement, whatever the history.
  */
 export async function revenue(
   db: Queryable,
@@ -621,40 +624,36 @@ export async function revenue(
     db
       .selectFrom('payments')
       .select((eb) => [
-        sql<number>`${sql.lit(part.m)}`.as('bucket'),
+        sql<number>`${sql.lit(100 + part.m)}`.as('bucket'),
         eb.fn.sum<number | string | null>('amount_paise').as('paise'),
       ])
       .where('status', '=', 'captured')
       .where('created_at', '>=', part.from)
       .where('created_at', '<', part.to),
   );
-  const [byDay, parts] = await Promise.all([
-    db
-      .selectFrom('revenue_days')
-      .select((eb) => [
-        sql<number>`-1`.as('bucket'),
-        eb.fn.sum<number | string | null>('paise').as('paise'),
-      ])
-      .unionAll(
-        db
-          .selectFrom('revenue_days')
-          .select((eb) => [
-            monthOfDay(days).as('bucket'),
-            eb.fn.sum<number | string | null>('paise').as('paise'),
-          ])
-          .where('day', '>=', days[0] ?? '')
-          .where('day', '<', days[12] ?? '')
-          .groupBy('bucket'),
-      )
-      .execute(),
-    partSums.length === 0
-      ? Promise.resolve([])
-      : partSums.reduce((all, part) => all.unionAll(part)).execute(),
-  ]);
+  const byDay = db
+    .selectFrom('revenue_days')
+    .select((eb) => [
+      sql<number>`-1`.as('bucket'),
+      eb.fn.sum<number | string | null>('paise').as('paise'),
+    ])
+    .unionAll(
+      db
+        .selectFrom('revenue_days')
+        .select((eb) => [
+          monthOfDay(days).as('bucket'),
+          eb.fn.sum<number | string | null>('paise').as('paise'),
+        ])
+        .where('day', '>=', days[0] ?? '')
+        .where('day', '<', days[12] ?? '')
+        .groupBy('bucket'),
+    );
+  // One statement: each round trip costs more than these small sums on a busy server.
+  const rows = await partSums.reduce((all, part) => all.unionAll(part), byDay).execute();
   // PostgreSQL sums bigints as numeric, which its driver hands over as text.
-  const sums = new Map(byDay.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
-  const partPaise = new Map(parts.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
-  const before = (m: number) => partPaise.get(m) ?? 0;
+  const sums = new Map(rows.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  // The parts of days are numbered 100 + month, after the months' own buckets.
+  const before = (m: number) => sums.get(100 + m) ?? 0;
   const monthlyPaise = Array.from(
     { length: 12 },
     (_, m) => (sums.get(m) ?? 0) - before(m) + before(m + 1),
