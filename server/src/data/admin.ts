@@ -319,6 +319,82 @@ export async function pendingFees(
   };
 }
 
+/**
+ * The totals of every pending fee, or only the overdue or not yet due ones, from the kept
+ * dues_days: the unpaid fees of every enrolment by due day, less those of dropped enrolments
+ * (few: a dropped enrolment keeps only fees that were partly paid). Each side sums both
+ * sides of today in one pass, so no day range steers the plan away from its index.
+ */
+async function keptPendingFeeTotals(
+  db: Queryable,
+  today: string,
+  overdue: 0 | 1 | undefined,
+): Promise<PendingFeeTotals> {
+  const kept = db.selectFrom('dues_days').select((eb) => {
+    const early = (column: 'fees' | 'amount_paise' | 'paid_paise') =>
+      eb.fn.sum(eb.case().when('due_date', '<', today).then(eb.ref(column)).else(0).end());
+    return [
+      eb.fn.sum('fees').as('n'),
+      eb.fn.sum('amount_paise').as('amount'),
+      eb.fn.sum('paid_paise').as('paid'),
+      early('fees').as('overdue_n'),
+      early('amount_paise').as('overdue_amount'),
+      early('paid_paise').as('overdue_paid'),
+    ];
+  });
+  const dropped = db
+    .selectFrom('enrollments')
+    .innerJoin('fees', 'fees.enrollment_id', 'enrollments.id')
+    // Spelled as the partial indexes enrollments_dropped and fees_unpaid_due are.
+    .where(sql<SqlBool>`enrollments.status = 'dropped'`)
+    .where(sql<SqlBool>`fees.status <> 'paid'`)
+    .select((eb) => {
+      const early = (value: 'fees.amount_paise' | 'fees.paid_amount_paise' | 1) =>
+        eb.fn.sum(
+          eb
+            .case()
+            .when('fees.due_date', '<', today)
+            .then(value === 1 ? eb.lit(1) : eb.ref(value))
+            .else(0)
+            .end(),
+        );
+      return [
+        eb.fn.countAll().as('d_n'),
+        eb.fn.sum('fees.amount_paise').as('d_amount'),
+        eb.fn.sum('fees.paid_amount_paise').as('d_paid'),
+        early(1).as('d_overdue_n'),
+        early('fees.amount_paise').as('d_overdue_amount'),
+        early('fees.paid_amount_paise').as('d_overdue_paid'),
+      ];
+    });
+  // Both one-row sums in one statement: a round trip costs more than either on a busy server.
+  const row: Record<string, unknown> = await db
+    .selectFrom([kept.as('kept'), dropped.as('dropped')])
+    .selectAll()
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums bigints as numeric, which its driver hands over as text.
+  const less = (key: 'n' | 'amount' | 'paid' | 'overdue_n' | 'overdue_amount' | 'overdue_paid') =>
+    Number(row[key] ?? 0) - Number(row[`d_${key}`] ?? 0);
+  const all = { n: less('n'), amount: less('amount'), paid: less('paid') };
+  const early = {
+    n: less('overdue_n'),
+    amount: less('overdue_amount'),
+    paid: less('overdue_paid'),
+  };
+  const late = {
+    n: all.n - early.n,
+    amount: all.amount - early.amount,
+    paid: all.paid - early.paid,
+  };
+  const chosen = overdue === 1 ? early : overdue === 0 ? late : all;
+  return {
+    count: chosen.n,
+    overdue_count: overdue === 0 ? 0 : early.n,
+    amount: rupees(chosen.amount),
+    remaining_amount: rupees(chosen.amount - chosen.paid),
+  };
+}
+
 /** Count and sums of the fees the filter and search select, over every page. */
 export async function pendingFeeTotals(
   db: Queryable,
@@ -326,7 +402,10 @@ export async function pendingFeeTotals(
   filter: PendingFeeFilter,
   q: string | null,
 ): Promise<PendingFeeTotals> {
-  // Joined only as far as the filter needs: the count reads every unpaid fee.
+  if (q === null && filter.courseId === undefined && filter.batchId === undefined) {
+    return keptPendingFeeTotals(db, today, filter.overdue);
+  }
+  // Joined only as far as the filter needs: a class's or a course's fees, or a search.
   let query = db
     .selectFrom('fees')
     .innerJoin('enrollments', 'enrollments.id', 'fees.enrollment_id')
@@ -479,23 +558,26 @@ export async function seatsTaken(db: Queryable, batchId: number): Promise<number
   return Number(row.n);
 }
 
-/** Active students and teachers, and the courses: counted from indexes. */
+/** Active students and teachers, from the kept account counts, and the courses: one statement. */
 export async function instituteCounts(db: Queryable) {
-  const [roles, courses] = await Promise.all([
+  const active = (role: Role) =>
     db
-      .selectFrom('users')
-      .select(['role', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('role', 'in', ['student', 'teacher'])
-      .where('is_active', '=', 1)
-      .groupBy('role')
-      .execute(),
-    db
-      .selectFrom('courses')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  const count = (role: string) => Number(roles.find((c) => c.role === role)?.n ?? 0);
-  return { students: count('student'), teachers: count('teacher'), courses: Number(courses.n) };
+      .selectFrom('account_counts')
+      .select('accounts')
+      .where('role', '=', role)
+      .where('is_active', '=', 1);
+  const row = await db
+    .selectNoFrom((eb) => [
+      active('student').as('students'),
+      active('teacher').as('teachers'),
+      eb.selectFrom('courses').select(eb.fn.countAll<number | string>().as('n')).as('courses'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    students: Number(row.students ?? 0),
+    teachers: Number(row.teachers ?? 0),
+    courses: Number(row.courses ?? 0),
+  };
 }
 
 export interface MonthlyRevenue {
@@ -505,9 +587,12 @@ export interface MonthlyRevenue {
 }
 
 /**
- * Captured payments: the all-time total, and this year's by month of the institute's calendar,
- * summed by the database. Months are cut at the instants the institute's months begin, worked
- * out here, so one range query serves both databases.
+ * Captured payments: the all-time total, and this year's by month of the institute's calendar.
+ * Both are summed from revenue_days, the captured paise of each UTC day that triggers keep. A
+ * month of the institute begins at an instant inside a UTC day (18:30 the day before, in
+ * India), so each month takes its UTC days whole, then gives back the part of its first day
+ * before it began and takes the part of the next month's first day before that began: small
+ * ranges of payments, read from the covering index. One statement, whatever the history.
  */
 export async function revenue(
   db: Queryable,
@@ -521,33 +606,60 @@ export async function revenue(
       m < 12 ? `${year}-${String(m + 1).padStart(2, '0')}-01` : `${year + 1}-01-01`,
     ),
   );
-  // Thirteen range sums over the covering index in one statement: the all-time total (-1),
-  // then each month of this year.
-  const captured = () =>
+  const utcDay = (instant: string) => instant.slice(0, 10);
+  const dayStart = (instant: string) => `${utcDay(instant)}T00:00:00.000Z`;
+  // The month a UTC day falls in: the first month whose next month's first day is later.
+  const monthOfDay = (firstDays: readonly string[]) =>
+    sql<number>`case ${sql.join(
+      firstDays.slice(1, 12).map((bound, m) => sql`when day < ${bound} then ${sql.lit(m)}`),
+      sql` `,
+    )} else 11 end`;
+  const days = starts.map(utcDay);
+  // Months that begin inside a UTC day: the part of that day before they began.
+  const partDays = starts
+    .map((start, m) => ({ m, from: dayStart(start), to: start }))
+    .filter((part) => part.from < part.to);
+  // One range sum per part, each a range of the covering index (an OR of the ranges would
+  // read every captured payment on SQLite).
+  const partSums = partDays.map((part) =>
     db
       .selectFrom('payments')
+      .select((eb) => [
+        sql<number>`${sql.lit(100 + part.m)}`.as('bucket'),
+        eb.fn.sum<number | string | null>('amount_paise').as('paise'),
+      ])
       .where('status', '=', 'captured')
-      .select((eb) => eb.fn.sum<number | string | null>('amount_paise').as('paise'));
-  let query = captured().select(sql<number>`-1`.as('bucket'));
-  for (let m = 0; m < 12; m += 1) {
-    query = query.unionAll(
-      captured()
-        .select(sql<number>`${sql.lit(m)}`.as('bucket'))
-        .where('created_at', '>=', starts[m] ?? '')
-        .where('created_at', '<', starts[m + 1] ?? ''),
+      .where('created_at', '>=', part.from)
+      .where('created_at', '<', part.to),
+  );
+  const byDay = db
+    .selectFrom('revenue_days')
+    .select((eb) => [
+      sql<number>`-1`.as('bucket'),
+      eb.fn.sum<number | string | null>('paise').as('paise'),
+    ])
+    .unionAll(
+      db
+        .selectFrom('revenue_days')
+        .select((eb) => [
+          monthOfDay(days).as('bucket'),
+          eb.fn.sum<number | string | null>('paise').as('paise'),
+        ])
+        .where('day', '>=', days[0] ?? '')
+        .where('day', '<', days[12] ?? '')
+        .groupBy('bucket'),
     );
-  }
-  const rows = await query.execute();
-  // PostgreSQL sums integers as bigint, which its driver hands over as text.
-  const monthlyPaise = Array.from({ length: 12 }, () => 0);
-  let totalPaise = 0;
-  for (const row of rows) {
-    const paise = Number(row.paise ?? 0);
-    const bucket = Number(row.bucket);
-    if (bucket === -1) totalPaise = paise;
-    else if (bucket >= 0 && bucket < 12) monthlyPaise[bucket] = paise;
-  }
-  return { totalPaise, monthlyPaise };
+  // One statement: each round trip costs more than these small sums on a busy server.
+  const rows = await partSums.reduce((all, part) => all.unionAll(part), byDay).execute();
+  // PostgreSQL sums bigints as numeric, which its driver hands over as text.
+  const sums = new Map(rows.map((row) => [Number(row.bucket), Number(row.paise ?? 0)]));
+  // The parts of days are numbered 100 + month, after the months' own buckets.
+  const before = (m: number) => sums.get(100 + m) ?? 0;
+  const monthlyPaise = Array.from(
+    { length: 12 },
+    (_, m) => (sums.get(m) ?? 0) - before(m) + before(m + 1),
+  );
+  return { totalPaise: sums.get(-1) ?? 0, monthlyPaise };
 }
 
 export function rupees(paise: number): number {
@@ -731,15 +843,6 @@ export async function createCourse(
   return row.id;
 }
 
-function seatsByBatch(db: Queryable) {
-  return db
-    .selectFrom('enrollments')
-    .select(['batch_id', (eb) => eb.fn.countAll<number>().as('taken')])
-    .where('status', '!=', 'dropped')
-    .groupBy('batch_id')
-    .as('seats');
-}
-
 const OPEN_CLASS_ORDER: readonly SortColumn[] = [
   { column: 'courses.title', direction: 'asc' },
   { column: 'batches.batch_name', direction: 'asc' },
@@ -749,7 +852,8 @@ export const OPEN_CLASS_CURSOR: CursorShape = ['text', 'text', 'integer'];
 
 /**
  * Every class a student can still join: active, with a free seat (so a one-to-one class that
- * has its student is offered to nobody else), counted in SQL. Paged for the enrol picker.
+ * has its student is offered to nobody else) by the kept seat counts. Paged for the enrol
+ * picker.
  */
 export async function openBatches(
   db: Queryable,
@@ -758,10 +862,12 @@ export async function openBatches(
   let query = db
     .selectFrom('batches')
     .innerJoin('courses', 'courses.id', 'batches.course_id')
-    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
+    .leftJoin('batch_seats', 'batch_seats.batch_id', 'batches.id')
     .select(['batches.id', 'batches.batch_name', 'courses.title'])
     .where('batches.is_active', '=', 1)
-    .where((eb) => eb(eb.fn.coalesce('seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')))
+    .where((eb) =>
+      eb(eb.fn.coalesce('batch_seats.taken', eb.lit(0)), '<', eb.ref('batches.max_seats')),
+    )
     .orderBy('courses.title')
     .orderBy('batches.batch_name')
     .orderBy('batches.id');
@@ -796,7 +902,7 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
   const rows = await db
     .selectFrom('batches')
     .leftJoin('users', 'users.id', 'batches.teacher_id')
-    .leftJoin(seatsByBatch(db), 'seats.batch_id', 'batches.id')
+    .leftJoin('batch_seats', 'batch_seats.batch_id', 'batches.id')
     .select([
       'batches.id',
       'batches.batch_name',
@@ -807,7 +913,7 @@ export async function courseBatches(db: Queryable, courseId: number): Promise<Co
       'batches.teacher_id',
       'users.name as teacher_name',
       'batches.max_seats',
-      'seats.taken',
+      'batch_seats.taken',
     ])
     .where('batches.course_id', '=', courseId)
     .orderBy('batches.is_active', 'desc')

@@ -104,6 +104,17 @@ export async function batchStudents(
   };
 }
 
+/** The ids of the batch's enrolled students, read from the enrolment index alone. */
+export async function batchMemberIds(db: Database, batchId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('enrollments')
+    .select('student_id')
+    .where('batch_id', '=', batchId)
+    .where('status', '!=', 'dropped')
+    .execute();
+  return new Set(rows.map((row) => row.student_id));
+}
+
 /** The marks of one batch and day, by student id. */
 export async function attendanceMarks(
   db: Database,

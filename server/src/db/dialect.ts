@@ -91,3 +91,13 @@ export async function takeSeedLock(trx: Connection): Promise<void> {
     await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx);
   }
 }
+
+/**
+ * Fresh statistics for both planners after a bulk load. Without them each takes the large tables
+ * for tiny ones: PostgreSQL (whose autovacuum would gather them only a while later) sorts all
+ * 5,000 students for a page of 50, and SQLite walks them all for a search its trigram index
+ * answers.
+ */
+export async function refreshPlannerStatistics(db: Connection): Promise<void> {
+  await sql`analyze`.execute(db);
+}

@@ -162,6 +162,34 @@ export interface PaymentsTable {
   receipt_id: number | null;
 }
 
+/** Captured revenue of one UTC day, kept by triggers on payments. */
+export interface RevenueDaysTable {
+  /** YYYY-MM-DD of the payments' created_at. */
+  day: string;
+  paise: number;
+}
+
+/** The fees not yet fully paid that fall due on one day, kept by triggers on fees. */
+export interface DuesDaysTable {
+  due_date: string;
+  fees: number;
+  amount_paise: number;
+  paid_paise: number;
+}
+
+/** The seats taken in a class (its enrolments not dropped), kept by triggers on enrollments. */
+export interface BatchSeatsTable {
+  batch_id: number;
+  taken: number;
+}
+
+/** How many accounts hold each role, active or not, kept by triggers on users. */
+export interface AccountCountsTable {
+  role: Role;
+  is_active: number;
+  accounts: number;
+}
+
 export const RECEIPT_METHODS = ['online', 'cash', 'upi', 'card', 'cheque'] as const;
 export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
 
@@ -386,6 +414,10 @@ export interface DB {
   fees: FeesTable;
   payment_orders: PaymentOrdersTable;
   payments: PaymentsTable;
+  revenue_days: RevenueDaysTable;
+  dues_days: DuesDaysTable;
+  batch_seats: BatchSeatsTable;
+  account_counts: AccountCountsTable;
   receipt_counters: ReceiptCountersTable;
   receipts: ReceiptsTable;
   audit_log: AuditLogTable;
@@ -415,6 +447,10 @@ export const TABLES = [
   'courses',
   'batches',
   'enrollments',
+  'revenue_days',
+  'dues_days',
+  'batch_seats',
+  'account_counts',
   'fees',
   'payment_orders',
   'receipt_counters',
@@ -439,6 +475,17 @@ export const TABLES = [
   'audit_log',
   'ai_quiz_requests',
 ] as const satisfies readonly (keyof DB)[];
+
+/**
+ * Summaries that triggers keep from the rows they sum: deleting those rows empties them, so a
+ * reset never deletes them itself (on PostgreSQL the triggers run at commit, after it would).
+ */
+export const KEPT_TABLES: readonly (typeof TABLES)[number][] = [
+  'revenue_days',
+  'dues_days',
+  'batch_seats',
+  'account_counts',
+];
 
 // Fails to compile when a table is added to DB but left out of TABLES.
 const _everyTableListed: [Exclude<keyof DB, (typeof TABLES)[number]>] extends [never]

@@ -1,11 +1,11 @@
 import { sql, type Insertable, type Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Database } from './connection.ts';
-import { resetIdCounters, takeSeedLock } from './dialect.ts';
+import { refreshPlannerStatistics, resetIdCounters, takeSeedLock } from './dialect.ts';
 import { attendancePercent, LOW_ATTENDANCE_PERCENT } from './attendance_rate.ts';
 import { addDays, localDay, parseDay, weekday } from './dates.ts';
 import { feeStatus, installmentDueDates, splitInstallments } from './fee_plan.ts';
-import { TABLES, type AttendanceStatus, type DB } from './schema.ts';
+import { KEPT_TABLES, TABLES, type AttendanceStatus, type DB } from './schema.ts';
 import { LARGE_INSTITUTE, seedCrowd, type InstituteSize } from './seed_large.ts';
 import {
   ADMIN,
@@ -850,10 +850,8 @@ async function fill(trx: Trx, opts: SeedOptions): Promise<void> {
     });
     // The crowd's rows carry ids of their own; PostgreSQL's counters must move past them.
     await resetIdCounters(trx, TABLES);
-    // Fresh statistics for the planners: without them both take the large tables for tiny
-    // ones (PostgreSQL sorts all 5,000 students for a page of 50; SQLite walks them all for a
-    // search the trigram index answers). PostgreSQL's own would come only a minute later.
-    await sql`analyze`.execute(trx);
+    // Plans for thousands of rows from the first request on.
+    await refreshPlannerStatistics(trx);
   }
 }
 
@@ -896,7 +894,9 @@ export async function seedIfEmpty(db: Database, opts: SeedOptions): Promise<bool
 /** Deletes every row and seeds again, all in one transaction. */
 export async function resetDemoData(db: Database, opts: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const table of [...TABLES].reverse()) await trx.deleteFrom(table).execute();
+    for (const table of [...TABLES].reverse()) {
+      if (!KEPT_TABLES.includes(table)) await trx.deleteFrom(table).execute();
+    }
     // Restart the ids too, so a fresh demo always has the same ones.
     await resetIdCounters(trx, TABLES);
     await fill(trx, opts);

@@ -11,19 +11,36 @@ export async function claimPush(
   windowMs: number,
   now: Date = new Date(),
 ): Promise<boolean> {
+  return (await claimPushes(db, [key], windowMs, now)).has(key);
+}
+
+/** claimPush for many keys in two statements: the keys claimed. */
+export async function claimPushes(
+  db: Database,
+  keys: readonly string[],
+  windowMs: number,
+  now: Date = new Date(),
+): Promise<Set<string>> {
+  const wanted = [...new Set(keys)];
+  if (wanted.length === 0) return new Set();
   const sentAt = now.toISOString();
   const inserted = await db
     .insertInto('push_marks')
-    .values({ key, sent_at: sentAt })
+    .values(wanted.map((key) => ({ key, sent_at: sentAt })))
     .onConflict((conflict) => conflict.column('key').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+    .returning('key')
+    .execute();
+  const claimed = new Set(inserted.map((row) => row.key));
+  const taken = wanted.filter((key) => !claimed.has(key));
+  if (taken.length === 0) return claimed;
   const cutoff = new Date(now.getTime() - windowMs).toISOString();
-  const updated = await db
+  const renewed = await db
     .updateTable('push_marks')
     .set({ sent_at: sentAt })
-    .where('key', '=', key)
+    .where('key', 'in', taken)
     .where('sent_at', '<', cutoff)
-    .executeTakeFirst();
-  return Number(updated.numUpdatedRows) > 0;
+    .returning('key')
+    .execute();
+  for (const row of renewed) claimed.add(row.key);
+  return claimed;
 }

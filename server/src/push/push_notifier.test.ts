@@ -114,15 +114,57 @@ describe('pushes for what happened', () => {
   });
 
   it('tells the parents of an absence once per child, batch and day', async () => {
-    notifier.absent(ids['ravi']!, ids['batch']!, '2026-12-20');
-    notifier.absent(ids['ravi']!, ids['batch']!, '2026-12-20');
-    notifier.absent(ids['ravi']!, ids['batch']!, '2026-12-21');
+    notifier.absences([ids['ravi']!], ids['batch']!, '2026-12-20');
+    notifier.absences([ids['ravi']!], ids['batch']!, '2026-12-20');
+    notifier.absences([ids['ravi']!], ids['batch']!, '2026-12-21');
     await notifier.whenIdle();
     expect(sent).toHaveLength(2);
     expect(sent[0]).toMatchObject({
       tokens: ['dad-phone', 'mum-phone'],
       message: { body: 'Ravi was marked absent today in Morning Batch' },
     });
+  });
+
+  it("tells each child's parents of one register's absences once, and again after 36 hours", async () => {
+    const sita = await createUser(server.db, {
+      role: 'student',
+      email: 'sita@push.test',
+      name: 'Sita',
+    });
+    const papa = await createUser(server.db, { role: 'parent', email: 'papa@push.test' });
+    await server.db
+      .insertInto('push_tokens')
+      .values({ user_id: papa, token: 'papa-phone', updated_at: now() })
+      .execute();
+    await server.db
+      .insertInto('parent_students')
+      .values({ parent_id: papa, student_id: sita, created_at: now() })
+      .execute();
+    const register = [ids['ravi']!, ids['other']!, sita];
+    const bodies = () => sent.map((s) => [s.tokens, s.message.body]);
+    try {
+      notifier.absences(register, ids['batch']!, '2026-12-20');
+      notifier.absences(register, ids['batch']!, '2026-12-20');
+      await notifier.whenIdle();
+      // "other" has no parent linked: nobody to tell.
+      expect(bodies()).toEqual([
+        [['dad-phone', 'mum-phone'], 'Ravi was marked absent today in Morning Batch'],
+        [['papa-phone'], 'Sita was marked absent today in Morning Batch'],
+      ]);
+      sent = [];
+      await server.db
+        .updateTable('push_marks')
+        .set({ sent_at: new Date(Date.now() - 37 * 3_600_000).toISOString() })
+        .where('key', '=', `absent:${sita}:${ids['batch']!}:2026-12-20`)
+        .execute();
+      notifier.absences(register, ids['batch']!, '2026-12-20');
+      await notifier.whenIdle();
+      expect(bodies()).toEqual([[['papa-phone'], 'Sita was marked absent today in Morning Batch']]);
+    } finally {
+      await server.db.deleteFrom('parent_students').where('student_id', '=', sita).execute();
+      await server.db.deleteFrom('push_tokens').where('user_id', '=', papa).execute();
+      await server.db.deleteFrom('users').where('id', 'in', [sita, papa]).execute();
+    }
   });
 
   it('pushes a chat message to members away from the room, once per five minutes', async () => {

@@ -1,6 +1,6 @@
 import type { Database } from '../db/connection.ts';
 import type { NoticeAudience, Role } from '../db/schema.ts';
-import { claimPush } from './push_marks.ts';
+import { claimPush, claimPushes } from './push_marks.ts';
 import type { PushMessage, PushSender } from './push_sender.ts';
 
 export interface NotifierLog {
@@ -130,33 +130,54 @@ export class PushNotifier {
     });
   }
 
-  /** A student marked absent: once per child, batch and day, to the linked parents. */
-  absent(studentId: number, batchId: number, day: string): void {
+  /**
+   * The students marked absent in one register: once per child, batch and day, to the linked
+   * parents. A register of sixty is a few statements, not a few per child.
+   */
+  absences(studentIds: readonly number[], batchId: number, day: string): void {
+    if (studentIds.length === 0) return;
     this.queue('an absence', async () => {
-      const parents = (await this.withParents(studentId)).slice(1);
-      if (parents.length === 0) return;
-      if (!(await claimPush(this.db, `absent:${studentId}:${batchId}:${day}`, ABSENCE_WINDOW_MS))) {
-        return;
+      const links = await this.db
+        .selectFrom('parent_students')
+        .innerJoin('users', 'users.id', 'parent_students.student_id')
+        .select(['parent_students.student_id', 'parent_students.parent_id', 'users.name'])
+        .where('parent_students.student_id', 'in', [...new Set(studentIds)])
+        .orderBy('parent_students.student_id')
+        .orderBy('parent_students.parent_id')
+        .execute();
+      if (links.length === 0) return;
+      const keyOf = (studentId: number) => `absent:${studentId}:${batchId}:${day}`;
+      const claimed = await claimPushes(
+        this.db,
+        links.map((link) => keyOf(link.student_id)),
+        ABSENCE_WINDOW_MS,
+      );
+      if (claimed.size === 0) return;
+      const batch = await this.db
+        .selectFrom('batches')
+        .select('batch_name')
+        .where('id', '=', batchId)
+        .executeTakeFirst();
+      if (batch === undefined) return;
+      const children = new Map<number, { name: string; parents: number[] }>();
+      for (const link of links) {
+        if (!claimed.has(keyOf(link.student_id))) continue;
+        const child = children.get(link.student_id) ?? { name: link.name, parents: [] };
+        child.parents.push(link.parent_id);
+        children.set(link.student_id, child);
       }
-      const [child, batch] = await Promise.all([
-        this.db.selectFrom('users').select('name').where('id', '=', studentId).executeTakeFirst(),
-        this.db
-          .selectFrom('batches')
-          .select('batch_name')
-          .where('id', '=', batchId)
-          .executeTakeFirst(),
-      ]);
-      if (child === undefined || batch === undefined) return;
-      await this.sendTo(parents, {
-        title: 'Attendance',
-        body: `${child.name} was marked absent today in ${batch.batch_name}`,
-        data: {
-          type: 'absence',
-          student_id: String(studentId),
-          batch_id: String(batchId),
-          date: day,
-        },
-      });
+      for (const [studentId, child] of children) {
+        await this.sendTo(child.parents, {
+          title: 'Attendance',
+          body: `${child.name} was marked absent today in ${batch.batch_name}`,
+          data: {
+            type: 'absence',
+            student_id: String(studentId),
+            batch_id: String(batchId),
+            date: day,
+          },
+        });
+      }
     });
   }
 

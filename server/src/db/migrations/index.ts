@@ -8,6 +8,7 @@ import * as aiQuizRequests from './0012_ai_quiz_requests.ts';
 import * as largeLists from './0013_large_lists.ts';
 import * as batchTopicProgress from './0014_batch_topic_progress.ts';
 import * as moneyTrail from './0015_money_trail.ts';
+import * as moneyFigures from './0016_money_figures.ts';
 import * as searchIndexes from './0017_search_indexes.ts';
 
 // Listed by hand rather than read from the folder, so it runs without a build step.
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0013_large_lists': largeLists,
   '0014_batch_topic_progress': batchTopicProgress,
   '0015_money_trail': moneyTrail,
+  '0016_money_figures': moneyFigures,
   '0017_search_indexes': searchIndexes,
 };

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import {
   BATCH_STUDENT_CURSOR,
   attendanceMarks,
+  batchMemberIds,
   batchStudents,
   saveAttendance,
 } from '../../data/teacher.ts';
@@ -129,9 +130,7 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
       const today = dayIn(config.timeZone);
       assertDayInRange(day, today, config.attendanceDaysBack);
 
-      const enrolled = new Set(
-        (await batchStudents(db, batchId)).rows.map((student) => student.id),
-      );
+      const enrolled = await batchMemberIds(db, batchId);
       const seen = new Set<number>();
       const marks = request.body.students.map((entry, index) => {
         const studentId = toId(entry.id);
@@ -157,9 +156,12 @@ export const teacherAttendanceRoutes: RouteModule = async (plain, { config, db, 
       await saveAttendance(db, { batchId, day, teacherId: teacher.id, marks });
       // Parents hear of today's absences only; a corrected old register tells nobody.
       if (day === today) {
-        for (const mark of marks) {
-          if (mark.status === 'absent') push.absent(mark.studentId, batchId, day);
-        }
+        const absent = marks.filter((mark) => mark.status === 'absent');
+        push.absences(
+          absent.map((mark) => mark.studentId),
+          batchId,
+          day,
+        );
       }
       return ok(undefined, 'Attendance saved');
     },
