@@ -36,6 +36,14 @@ async function openTab(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 }
 
+// Once the tab's panel has slid into place: a click while it slides scrolls the pager itself,
+// which then settles on the page beside it.
+async function previousDay(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Previous day' });
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.click();
+}
+
 function attendancePill(page: Page, student: string) {
   return page.getByRole('button', { name: new RegExp(`^${student}: (PRESENT|ABSENT)$`) });
 }
@@ -106,7 +114,7 @@ test.describe('an earlier day', () => {
     await openBatch(page);
     await openTab(page, 'Attendance');
     await expect(page.getByTestId('register-day')).toHaveText('Today');
-    await page.getByRole('button', { name: 'Previous day' }).click();
+    await previousDay(page);
     await expect(page.getByTestId('register-day')).not.toHaveText('Today');
     const yesterday = (await page.getByTestId('register-day').textContent()) ?? '';
     const aarav = attendancePill(page, 'Aarav Patel');
@@ -122,7 +130,7 @@ test.describe('an earlier day', () => {
     await page.reload();
     await openBatch(page);
     await openTab(page, 'Attendance');
-    await page.getByRole('button', { name: 'Previous day' }).click();
+    await previousDay(page);
     await expect(page.getByTestId('register-day')).toHaveText(yesterday);
     await expect(page.getByTestId('register-saved')).toHaveText('Register saved');
     await expect(attendancePill(page, 'Aarav Patel')).toHaveText(after);
