@@ -30,6 +30,22 @@ export interface ApiProcess {
  * empty, so no developer's .env is read.
  */
 export async function startApiProcess(env: Record<string, string>): Promise<ApiProcess> {
+  // The ports were free when picked, but another process on the machine may bind one before
+  // the child does: then the child exits at once, and new ports are picked.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 3;
+
+class PortTaken extends Error {}
+
+async function startOnce(env: Record<string, string>): Promise<ApiProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-api-'));
   const port = await freePort();
   let chatPort = await freePort();
@@ -83,7 +99,8 @@ export async function startApiProcess(env: Record<string, string>): Promise<ApiP
   });
   if (ready !== null) {
     await stop();
-    throw new Error(`the API process ${ready}:\n${output}`);
+    const message = `the API process ${ready}:\n${output}`;
+    throw output.includes('EADDRINUSE') ? new PortTaken(message) : new Error(message);
   }
   const signal = async (name: NodeJS.Signals) => {
     child.kill(name);
