@@ -16,10 +16,18 @@ function check(queue: PasswordQueue, address: string) {
     if (error.statusCode !== 503) throw error;
     state.refused = true;
   });
-  return { state, done, finish: () => finish() };
+  // Ends the check and resolves once the queue has moved on.
+  return { state, done, finish: () => (finish(), done) };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A check from `address` that got its place and is over, so it counts for the address. */
+async function checkedBefore(queue: PasswordQueue, address: string): Promise<void> {
+  const earlier = check(queue, address);
+  await settle();
+  await earlier.finish();
+}
 
 describe('the password queue', () => {
   it('lets one address keep only its share of checks waiting, and refuses its others at once', async () => {
@@ -50,17 +58,13 @@ describe('the password queue', () => {
       usageHalfLifeMs: 60_000,
     });
     for (let i = 0; i < 3; i++) {
-      const earlier = check(queue, 'flood');
-      await settle();
-      earlier.finish();
-      await earlier.done;
+      await checkedBefore(queue, 'flood');
     }
     const running = check(queue, 'flood');
     const flood = check(queue, 'flood');
     const real = check(queue, 'real');
     await settle();
-    running.finish();
-    await running.done;
+    await running.finish();
     await settle();
     expect(real.state.started).toBe(true);
     expect(flood.state.started).toBe(false);
@@ -75,10 +79,7 @@ describe('the password queue', () => {
     });
     const busyOnes = ['x', 'x', 'y'];
     for (const address of busyOnes) {
-      const earlier = check(queue, address);
-      await settle();
-      earlier.finish();
-      await earlier.done;
+      await checkedBefore(queue, address);
     }
     const running = check(queue, 'z');
     const x = check(queue, 'x');
@@ -91,8 +92,7 @@ describe('the password queue', () => {
     const busier = check(queue, 'x');
     await settle();
     expect(busier.state.refused).toBe(true);
-    running.finish();
-    await running.done;
+    await running.finish();
     await settle();
     expect(real.state.started).toBe(true);
   });
@@ -105,10 +105,7 @@ describe('the password queue', () => {
       usageHalfLifeMs: 60_000,
     });
     // "a" signs in twice in all; "b" once and is refused twice more: three requests.
-    const earlier = check(queue, 'a');
-    await settle();
-    earlier.finish();
-    await earlier.done;
+    await checkedBefore(queue, 'a');
     const running = check(queue, 'z');
     const a = check(queue, 'a');
     const b = check(queue, 'b');
@@ -122,8 +119,7 @@ describe('the password queue', () => {
       true,
       false,
     ]);
-    running.finish();
-    await running.done;
+    await running.finish();
   });
 
   it('keeps the weight of an address that goes on asking past the half-life', async () => {
@@ -135,16 +131,10 @@ describe('the password queue', () => {
       usageHalfLifeMs: 1000,
       now: () => now,
     });
-    const askAndFinish = async (address: string) => {
-      const done = check(queue, address);
-      await settle();
-      done.finish();
-      await done.done;
-    };
-    for (now = 0; now <= 1000; now += 100) await askAndFinish('flood');
+    for (now = 0; now <= 1000; now += 100) await checkedBefore(queue, 'flood');
     now = 1050;
-    await askAndFinish('real');
-    await askAndFinish('real');
+    await checkedBefore(queue, 'real');
+    await checkedBefore(queue, 'real');
     const running = check(queue, 'z');
     const real = check(queue, 'real');
     now = 1100;
@@ -152,8 +142,7 @@ describe('the password queue', () => {
     const flood = check(queue, 'flood');
     await settle();
     expect([real.state.refused, flood.state.refused]).toEqual([false, true]);
-    running.finish();
-    await running.done;
+    await running.finish();
   });
 
   it('forgets an address’s hashes after a half-life without asking', async () => {
@@ -165,17 +154,13 @@ describe('the password queue', () => {
       usageHalfLifeMs: 1000,
       now: () => now,
     });
-    const earlier = check(queue, 'x');
-    await settle();
-    earlier.finish();
-    await earlier.done;
+    await checkedBefore(queue, 'x');
     const running = check(queue, 'z');
     const x = check(queue, 'x');
     now = 1000;
     const newcomer = check(queue, 'n');
     await settle();
     expect([x.state.refused, newcomer.state.refused]).toEqual([false, true]);
-    running.finish();
-    await running.done;
+    await running.finish();
   });
 });
