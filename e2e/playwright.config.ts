@@ -31,8 +31,6 @@ export default defineConfig({
   outputDir: 'artifacts/test-results',
   fullyParallel: true,
   workers: 4,
-  // No retries: a test that fails once is a fault to fix.
-  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
   timeout: 30_000,
